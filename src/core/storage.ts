@@ -1,0 +1,110 @@
+import { kv } from '../platform/kv.ts';
+import { timestamp } from './timestamp.ts';
+
+export { timestamp };
+
+/** A record or a list, as JSON reads it. */
+export type StoredObject = { [key: string]: unknown } | unknown[];
+export type StoredData = string | number | StoredObject;
+/** What `set` accepts: the empty value (null or undefined) stores a key that reads back empty. */
+export type StorableValue = StoredData | null | undefined;
+
+/** The envelope under each key; its members are written in this order. */
+export interface StoredValue {
+  type: 'string' | 'number' | 'object';
+  value: string | number | null;
+  expires?: number;
+}
+
+function kind_of(value: StorableValue): StoredValue['type'] | undefined {
+  if (typeof value === 'string') return 'string';
+  if (typeof value === 'number') return 'number';
+  if (value !== null && typeof value === 'object') return 'object';
+  return undefined;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const KINDS: readonly unknown[] = ['string', 'number', 'object'];
+
+function is_envelope(data: unknown): data is StoredValue {
+  return (
+    data !== null &&
+    typeof data === 'object' &&
+    !Array.isArray(data) &&
+    KINDS.includes((data as { type?: unknown }).type)
+  );
+}
+
+/** The app's local store: typed envelopes with an optional expiry, nothing kept in memory. */
+export const storage = {
+  /**
+   * Stores a value; `timeout` in seconds, absent or 0 for no expiry. When the platform refuses
+   * the write, the key stays removed and the error reaches the caller.
+   */
+  set(key: string, value: StorableValue, timeout?: number): void {
+    kv().remove_item(key);
+    // The empty value is stored as the JSON text of null: the key stays and reads back empty.
+    const type = kind_of(value) ?? 'object';
+    const envelope: StoredValue = {
+      type,
+      value: type === 'object' ? JSON.stringify(value ?? null) : (value as string | number),
+    };
+    if (timeout) envelope.expires = Math.round(timestamp() + timeout);
+    kv().set_item(key, JSON.stringify(envelope));
+  },
+
+  /** The stored value, or undefined (the empty result) for an absent, damaged or expired one. */
+  get(key: string): StoredData | undefined {
+    const text = kv().get_item(key);
+    if (text === null) return undefined;
+    const envelope = parse(text);
+    if (!is_envelope(envelope)) {
+      kv().remove_item(key);
+      return undefined;
+    }
+    if (typeof envelope.expires === 'number' && envelope.expires < timestamp()) {
+      kv().remove_item(key);
+      return undefined;
+    }
+    const { type, value } = envelope;
+    if (type === 'object') {
+      const data = typeof value === 'string' ? parse(value) : undefined;
+      if (data === null) return undefined;
+      if (typeof data !== 'object') {
+        kv().remove_item(key);
+        return undefined;
+      }
+      return data as StoredObject;
+    }
+    if (typeof value === 'string' || typeof value === 'number') return value;
+    return undefined;
+  },
+
+  remove(key: string): void {
+    kv().remove_item(key);
+  },
+
+  clear(): void {
+    kv().clear();
+  },
+};
+
+function numeric(x: string | number): number {
+  return typeof x === 'number' ? x : /^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(x) ? Number(x) : NaN;
+}
+
+/**
+ * Ids, flags and codes compare by value: the number 1 equals the text "1"; the empty result
+ * equals neither 0 nor the empty text.
+ */
+export function same_value(a: unknown, b: string | number): boolean {
+  if (typeof a !== 'string' && typeof a !== 'number') return false;
+  return String(a) === String(b) || numeric(a) === numeric(b);
+}

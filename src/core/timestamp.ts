@@ -1,0 +1,4 @@
+/** The current Unix time in whole seconds, a half rounded upwards. */
+export function timestamp(): number {
+  return Math.round(Date.now() / 1000);
+}

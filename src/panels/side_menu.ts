@@ -1,0 +1,36 @@
+import { html } from 'lit-html';
+import { category_icons } from './icons.ts';
+
+/** The goods categories of the side menu, in menu order. */
+export const categories = [
+  { label: '全部商品', class_id: '0' },
+  { label: '饮料酒水', class_id: '1010000' },
+  // Instant food has its own id; 1030000 is grain and oil.
+  { label: '速食快餐', class_id: '1030201' },
+  { label: '休闲零食', class_id: '1020000' },
+  { label: '乳制品', class_id: '1060000' },
+  { label: '粮油副食', class_id: '1030000' },
+  { label: '卫生用品', class_id: '1040000' },
+  { label: '日化清洁', class_id: '1050000' },
+  { label: '日用百货', class_id: '1080000' },
+  { label: '成人用品', class_id: '1070000' },
+  { label: '非卖品', class_id: '1090000' },
+] as const;
+
+/** The left side menu: one link per category, each but the first with its icon. */
+export function side_menu_markup() {
+  return html`<aside id="side_menu" class="side-menu" aria-label="商品分类">
+    <ul class="side-menu-list">
+      ${categories.map(
+        (c) =>
+          html`<li>
+            <a class="side-menu-link" href="#sort/class_id/${c.class_id}" data-class-id=${c.class_id}
+              >${category_icons[c.class_id] ?? html`<span class="icon icon-blank"></span>`}<span
+                >${c.label}</span
+              ></a
+            >
+          </li>`,
+      )}
+    </ul>
+  </aside>`;
+}

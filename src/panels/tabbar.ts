@@ -1,0 +1,21 @@
+import { html } from 'lit-html';
+import { icons } from './icons.ts';
+
+/** The four tabs of the common footer. */
+export const tabs = [
+  { id: 'tab_index', label: '首页', route: '#index', icon: icons.home },
+  { id: 'tab_sort', label: '商品', route: '#sort', icon: icons.goods },
+  { id: 'tab_cart', label: '购物车', route: '#account_cart', icon: icons.cart },
+  { id: 'tab_more', label: '更多', route: '#more', icon: icons.more },
+] as const;
+
+export function tabbar_markup() {
+  return html`<nav id="tabbar" class="tabbar" aria-label="主导航">
+    ${tabs.map(
+      (t) =>
+        html`<a id=${t.id} class="tab" href=${t.route}
+          ><span class="tab-icon">${t.icon}</span><span class="tab-label">${t.label}</span></a
+        >`,
+    )}
+  </nav>`;
+}

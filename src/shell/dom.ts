@@ -1,0 +1,11 @@
+/** The element with this id, or a clear failure when the markup lacks it. */
+export function by_id<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`element #${id} is missing`);
+  return el as T;
+}
+
+/** The app's root element, which holds panels, footers, the side menu and the overlays. */
+export function app_root(): HTMLElement {
+  return document.getElementById('app') ?? document.body;
+}

@@ -1,0 +1,30 @@
+import { html, render } from 'lit-html';
+import { app_root } from './dom.ts';
+
+const MASK_ID = 'mask';
+
+/** Shows the busy mask with a text over the whole app; one state, however often it is shown. */
+export function show_mask(text: string): void {
+  let el = document.getElementById(MASK_ID);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = MASK_ID;
+    el.className = 'mask';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    app_root().append(el);
+  }
+  render(html`<div class="mask-box"><span class="spinner"></span>${text}</div>`, el);
+  el.hidden = false;
+}
+
+/** Removes the busy mask; without a mask nothing happens. */
+export function remove_mask(): void {
+  const el = document.getElementById(MASK_ID);
+  if (el) el.hidden = true;
+}
+
+export function mask_shown(): boolean {
+  const el = document.getElementById(MASK_ID);
+  return !!el && !el.hidden;
+}

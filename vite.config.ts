@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+
+// SITE_URL and GOODS_IMG_BASE are fixed into the build; left unset, the app uses the origin
+// that serves it, so one dist/ works behind any server.
+export default defineConfig({
+  define: {
+    __SITE_URL__: JSON.stringify(process.env.SITE_URL ?? ''),
+    __GOODS_IMG_BASE__: JSON.stringify(process.env.GOODS_IMG_BASE ?? ''),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 0,
+  },
+  server: { host: '127.0.0.1' },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
