@@ -1,8 +1,23 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+import { app_markup } from './src/panels/render.ts';
+
+const APP_ROOT = '<div id="app" class="app"></div>';
+
+/** Puts every panel's markup into the page at build time: nothing to build by script at launch. */
+function panels_in_page(): Plugin {
+  return {
+    name: 'velto-panels-in-page',
+    transformIndexHtml(page) {
+      if (!page.includes(APP_ROOT)) throw new Error(`index.html lacks ${APP_ROOT}`);
+      return page.replace(APP_ROOT, `<div id="app" class="app">${app_markup()}</div>`);
+    },
+  };
+}
 
 // SITE_URL and GOODS_IMG_BASE are fixed into the build; left unset, the app uses the origin
 // that serves it, so one dist/ works behind any server.
 export default defineConfig({
+  plugins: [panels_in_page()],
   define: {
     __SITE_URL__: JSON.stringify(process.env.SITE_URL ?? ''),
     __GOODS_IMG_BASE__: JSON.stringify(process.env.GOODS_IMG_BASE ?? ''),

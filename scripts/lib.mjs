@@ -24,13 +24,21 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+/** Records that node_modules matches the lock file (run after every install). */
+export function stamp_install() {
+  if (existsSync(join(root, 'node_modules'))) writeFileSync(stamp, lock_hash());
+}
+
 /** Installs the dependencies when they are missing or older than the lock file. */
 export function ensure_deps() {
-  const wanted = lock_hash();
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === lock_hash()) return;
   console.log('Installing dependencies (npm ci)...');
-  run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
-  writeFileSync(stamp, wanted);
+  run('npm', [
+    existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install',
+    '--no-audit',
+    '--no-fund',
+  ]);
+  stamp_install();
 }
 
 function executable(path) {

@@ -33,7 +33,11 @@ describe('serving the built app', () => {
 
   it('never serves a file outside the built app', async () => {
     app = await build_app({ dist_dir: fake_dist() });
-    for (const url of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fetc/passwd']) {
+    for (const url of [
+      '/../package.json',
+      '/%2e%2e/package.json',
+      '/assets/..%2f..%2fetc/passwd',
+    ]) {
       const res = await app.inject(url);
       expect(res.statusCode, url).not.toBe(200);
     }

@@ -29,7 +29,10 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run npm start.'),
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built: run npm start.'),
     );
   }
   return app;

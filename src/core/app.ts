@@ -116,5 +116,5 @@ export function load_entry(): void {
 /** Forgets the back-key window; for tests. */
 export function reset_app_state(): void {
   back_exit = false;
-  for (const key of Object.keys(client) as (keyof Client)[]) delete client[key];
+  for (const key of Object.keys(client)) Reflect.deleteProperty(client, key);
 }

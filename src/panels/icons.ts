@@ -1,49 +1,49 @@
-import { svg, type SVGTemplateResult } from 'lit-html';
+import { markup, type Markup } from '../shell/markup.ts';
 
 /** Line icons on a 24 px grid, drawn in the current text colour. */
-function icon(body: SVGTemplateResult): SVGTemplateResult {
-  return svg`<svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"
+function icon(body: Markup): Markup {
+  return markup`<svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"
     fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"
     stroke-linejoin="round">${body}</svg>`;
 }
 
 export const icons = {
-  home: icon(svg`<path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z"/>`),
+  home: icon(markup`<path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z"/>`),
   goods: icon(
-    svg`<rect x="4" y="4" width="7" height="7" rx="1.5"/><rect x="13" y="4" width="7" height="7" rx="1.5"/><rect x="4" y="13" width="7" height="7" rx="1.5"/><rect x="13" y="13" width="7" height="7" rx="1.5"/>`,
+    markup`<rect x="4" y="4" width="7" height="7" rx="1.5"/><rect x="13" y="4" width="7" height="7" rx="1.5"/><rect x="4" y="13" width="7" height="7" rx="1.5"/><rect x="13" y="13" width="7" height="7" rx="1.5"/>`,
   ),
   cart: icon(
-    svg`<path d="M3 4h2l2.4 11.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 8H6.2"/><circle cx="9" cy="20" r="1.3"/><circle cx="17" cy="20" r="1.3"/>`,
+    markup`<path d="M3 4h2l2.4 11.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 8H6.2"/><circle cx="9" cy="20" r="1.3"/><circle cx="17" cy="20" r="1.3"/>`,
   ),
-  more: icon(
-    svg`<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>`,
-  ),
-  back: icon(svg`<path d="M15 5l-7 7 7 7"/>`),
-  search: icon(svg`<circle cx="11" cy="11" r="6.5"/><path d="M20 20l-4.2-4.2"/>`),
-  menu: icon(svg`<path d="M4 6h16M4 12h16M4 18h16"/>`),
+  more: icon(markup`<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>`),
+  back: icon(markup`<path d="M15 5l-7 7 7 7"/>`),
+  search: icon(markup`<circle cx="11" cy="11" r="6.5"/><path d="M20 20l-4.2-4.2"/>`),
+  menu: icon(markup`<path d="M4 6h16M4 12h16M4 18h16"/>`),
   pin: icon(
-    svg`<path d="M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21z"/><circle cx="12" cy="9.5" r="2.5"/>`,
+    markup`<path d="M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21z"/><circle cx="12" cy="9.5" r="2.5"/>`,
   ),
 } as const;
 
 /** Icons of the goods categories, by `class_id`. */
-export const category_icons: Record<string, SVGTemplateResult> = {
-  '1010000': icon(svg`<path d="M9.5 2h5M10 2v4L8 9v12h8V9l-2-3V2M8 13h8"/>`),
-  '1030201': icon(svg`<path d="M3 11h18a9 9 0 0 1-18 0zM8.5 8c0-2 2-2 2-4M13.5 8c0-2 2-2 2-4"/>`),
+export const category_icons: Record<string, Markup> = {
+  '1010000': icon(markup`<path d="M9.5 2h5M10 2v4L8 9v12h8V9l-2-3V2M8 13h8"/>`),
+  '1030201': icon(
+    markup`<path d="M3 11h18a9 9 0 0 1-18 0zM8.5 8c0-2 2-2 2-4M13.5 8c0-2 2-2 2-4"/>`,
+  ),
   '1020000': icon(
-    svg`<circle cx="12" cy="12" r="4"/><path d="M8.5 10L4 7.5v9L8.5 14M15.5 10L20 7.5v9L15.5 14"/>`,
+    markup`<circle cx="12" cy="12" r="4"/><path d="M8.5 10L4 7.5v9L8.5 14M15.5 10L20 7.5v9L15.5 14"/>`,
   ),
-  '1060000': icon(svg`<path d="M8 3h8v3l2 3v12H6V9l2-3zM6 9h12M10 14h4"/>`),
+  '1060000': icon(markup`<path d="M8 3h8v3l2 3v12H6V9l2-3zM6 9h12M10 14h4"/>`),
   '1030000': icon(
-    svg`<path d="M12 21V9M12 9C9 9 8 6 8 3c3 0 4 3 4 6zm0 0c3 0 4-3 4-6-3 0-4 3-4 6zM12 15c-3 0-4-3-4-5.5 3 0 4 2.5 4 5.5zm0 0c3 0 4-3 4-5.5-3 0-4 2.5-4 5.5z"/>`,
+    markup`<path d="M12 21V9M12 9C9 9 8 6 8 3c3 0 4 3 4 6zm0 0c3 0 4-3 4-6-3 0-4 3-4 6zM12 15c-3 0-4-3-4-5.5 3 0 4 2.5 4 5.5zm0 0c3 0 4-3 4-5.5-3 0-4 2.5-4 5.5z"/>`,
   ),
-  '1040000': icon(svg`<path d="M12 3c4 5 6 8 6 11a6 6 0 0 1-12 0c0-3 2-6 6-11z"/>`),
-  '1050000': icon(svg`<path d="M9 9h6v12H9zM10 9V5h4v4M14 5h3.5M17.5 3v4"/>`),
-  '1080000': icon(svg`<path d="M5 8h14l-1 13H6zM9 8V6.5a3 3 0 0 1 6 0V8"/>`),
+  '1040000': icon(markup`<path d="M12 3c4 5 6 8 6 11a6 6 0 0 1-12 0c0-3 2-6 6-11z"/>`),
+  '1050000': icon(markup`<path d="M9 9h6v12H9zM10 9V5h4v4M14 5h3.5M17.5 3v4"/>`),
+  '1080000': icon(markup`<path d="M5 8h14l-1 13H6zM9 8V6.5a3 3 0 0 1 6 0V8"/>`),
   '1070000': icon(
-    svg`<path d="M12 20s-7-4.5-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.5-7 10-7 10z"/>`,
+    markup`<path d="M12 20s-7-4.5-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.5-7 10-7 10z"/>`,
   ),
   '1090000': icon(
-    svg`<path d="M4 10h16v11H4zM3 7h18v3H3zM12 7v14M12 7c-2-4-6-3-5 0M12 7c2-4 6-3 5 0"/>`,
+    markup`<path d="M4 10h16v11H4zM3 7h18v3H3zM12 7v14M12 7c-2-4-6-3-5 0M12 7c2-4 6-3 5 0"/>`,
   ),
 };

@@ -1,25 +1,25 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { markup, type Markup } from '../shell/markup.ts';
 import { header, type HeaderOptions } from './header.ts';
 import { icons } from './icons.ts';
 
 /** The static markup of one panel: its top strip, body and own footer. */
 export interface PanelMarkup {
   header?: HeaderOptions;
-  body?: TemplateResult;
+  body?: Markup;
   /** The panel's own footer; panels with the tab bar or no footer have none. */
-  footer?: TemplateResult;
+  footer?: Markup;
 }
 
 const back = { steps: 1 } as const;
 
 function search_link(route: string) {
-  return html`<a class="bar-button" href=${route}>${icons.search}<span>搜索</span></a>`;
+  return markup`<a class="bar-button" href="${route}">${icons.search}<span>搜索</span></a>`;
 }
 
 function search_field(id: string) {
-  return html`<form class="bar-search" role="search" action="#" data-search-form=${id}>
+  return markup`<form class="bar-search" role="search" action="#" data-search-form="${id}">
     ${icons.search}
-    <input id=${id} type="search" enterkeyhint="search" placeholder="搜索" autocomplete="off" />
+    <input id="${id}" type="search" enterkeyhint="search" placeholder="搜索" autocomplete="off" />
   </form>`;
 }
 
@@ -30,13 +30,13 @@ export const panel_markup: Record<string, PanelMarkup> = {
   search_index: {
     header: {
       middle: search_field('search_keyword'),
-      right: html`<button type="button" class="bar-button" data-back="1">取消</button>`,
+      right: markup`<button type="button" class="bar-button" data-back="1">取消</button>`,
     },
   },
   sort: {
     header: {
       title: '商品',
-      left: html`<button type="button" class="bar-button" data-toggle-side-menu>
+      left: markup`<button type="button" class="bar-button" data-toggle-side-menu>
         ${icons.menu}<span>分类</span>
       </button>`,
       right: search_link('#search_index'),
@@ -45,7 +45,7 @@ export const panel_markup: Record<string, PanelMarkup> = {
   account_cart: {
     header: {
       title: '购物车',
-      right: html`<button type="button" class="bar-button">结算商品</button>`,
+      right: markup`<button type="button" class="bar-button">结算商品</button>`,
     },
   },
   cart: { header: { title: '提交订单', back: { route: '#account_cart' } } },
@@ -57,7 +57,7 @@ export const panel_markup: Record<string, PanelMarkup> = {
   position: {
     header: {
       back: { steps: 1, hidden: true },
-      middle: html`<a class="bar-search bar-search-link" href="#position_search"
+      middle: markup`<a class="bar-search bar-search-link" href="#position_search"
         >${icons.search}<span>请输入小区名称关键字</span></a
       >`,
     },
@@ -79,10 +79,9 @@ export const panel_markup: Record<string, PanelMarkup> = {
 };
 
 /** One panel's root element, with the panel id as its id. */
-export function panel_element(id: string, markup: PanelMarkup) {
-  return html`<section id=${id} class="panel" hidden>
-    ${markup.header ? header(markup.header) : nothing}
-    <div class="panel-body">${markup.body ?? nothing}</div>
-    ${markup.footer ? html`<footer class="panel-footer">${markup.footer}</footer>` : nothing}
+export function panel_element(id: string, panel: PanelMarkup): Markup {
+  const footer = panel.footer ? markup`<footer class="panel-footer">${panel.footer}</footer>` : '';
+  return markup`<section id="${id}" class="panel" hidden>
+    ${panel.header ? header(panel.header) : ''}<div class="panel-body">${panel.body ?? ''}</div>${footer}
   </section>`;
 }

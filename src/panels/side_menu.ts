@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { markup } from '../shell/markup.ts';
 import { category_icons } from './icons.ts';
 
 /** The goods categories of the side menu, in menu order. */
@@ -17,20 +17,16 @@ export const categories = [
   { label: '非卖品', class_id: '1090000' },
 ] as const;
 
+const no_icon = markup`<span class="icon icon-blank"></span>`;
+
 /** The left side menu: one link per category, each but the first with its icon. */
 export function side_menu_markup() {
-  return html`<aside id="side_menu" class="side-menu" aria-label="商品分类">
-    <ul class="side-menu-list">
-      ${categories.map(
-        (c) =>
-          html`<li>
-            <a class="side-menu-link" href="#sort/class_id/${c.class_id}" data-class-id=${c.class_id}
-              >${category_icons[c.class_id] ?? html`<span class="icon icon-blank"></span>`}<span
-                >${c.label}</span
-              ></a
-            >
-          </li>`,
-      )}
-    </ul>
-  </aside>`;
+  const links = categories.map(
+    (c) => markup`<li><a class="side-menu-link" href="#sort/class_id/${c.class_id}"
+      data-class-id="${c.class_id}">${category_icons[c.class_id] ?? no_icon}<span>${c.label}</span></a></li>`,
+  );
+  return markup`<aside id="side_menu" class="side-menu" aria-label="商品分类">
+    <ul class="side-menu-list">${links}</ul>
+  </aside>
+  <div class="side-menu-backdrop" data-close-side-menu></div>`;
 }

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { markup } from '../shell/markup.ts';
 import { icons } from './icons.ts';
 
 /** The four tabs of the common footer. */
@@ -10,12 +10,9 @@ export const tabs = [
 ] as const;
 
 export function tabbar_markup() {
-  return html`<nav id="tabbar" class="tabbar" aria-label="主导航">
-    ${tabs.map(
-      (t) =>
-        html`<a id=${t.id} class="tab" href=${t.route}
-          ><span class="tab-icon">${t.icon}</span><span class="tab-label">${t.label}</span></a
-        >`,
-    )}
-  </nav>`;
+  const links = tabs.map(
+    (t) => markup`<a id="${t.id}" class="tab" href="${t.route}"><span class="tab-icon"
+      >${t.icon}</span><span class="tab-label">${t.label}</span></a>`,
+  );
+  return markup`<nav id="tabbar" class="tabbar" aria-label="主导航">${links}</nav>`;
 }

@@ -22,15 +22,25 @@ export interface DevicePlatform {
   exit(): void;
 }
 
+/** The model in "(Linux; Android 13; Pixel 7)" or "(...; HM NOTE 1LTE Build/KVT49L)". */
+function android_model(ua: string): string {
+  const parts = (/\(([^)]*)\)/.exec(ua)?.[1] ?? '').split(';').map((p) => p.trim());
+  const build = parts.find((p) => /\sBuild\//.test(p));
+  const model = build
+    ? build.replace(/\s+Build\/.*$/, '')
+    : (parts[parts.findIndex((p) => /^Android\b/i.test(p)) + 1] ?? '');
+  // Reduced user agents say "K" instead of a model; "wv" marks a WebView.
+  return model === 'K' || model === 'wv' ? '' : model;
+}
+
 /** `platform`, `os_version` and `model` as a browser's user agent shows them. */
 export function facts_from_user_agent(ua: string): Omit<DeviceFacts, 'uuid'> {
   const android = /Android\s+([\d.]+)?/i.exec(ua);
-  if (android) {
-    const model = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/i.exec(ua)?.[1] ?? '';
-    return { platform: 'android', os_version: android[1] ?? '', model: model === 'K' ? '' : model };
-  }
+  if (android)
+    return { platform: 'android', os_version: android[1] ?? '', model: android_model(ua) };
   const ios = /(iPhone|iPad|iPod)(?:.*?\bOS\s+([\d_]+))?/.exec(ua);
-  if (ios) return { platform: 'ios', os_version: (ios[2] ?? '').replace(/_/g, '.'), model: ios[1] ?? '' };
+  if (ios)
+    return { platform: 'ios', os_version: (ios[2] ?? '').replace(/_/g, '.'), model: ios[1] ?? '' };
   return { platform: 'web', os_version: '', model: '' };
 }
 
@@ -58,9 +68,13 @@ export function web_device_id(ls: Storage = window.localStorage): string {
   }
 }
 
+/** Runs once the page's document has loaded; pictures and other late resources are not awaited. */
 function when_loaded(run: () => void): void {
-  if (document.readyState === 'complete') queueMicrotask(run);
-  else window.addEventListener('load', run, { once: true });
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', run, { once: true });
+  } else {
+    queueMicrotask(run);
+  }
 }
 
 function closed_screen(): void {
@@ -76,7 +90,9 @@ function closed_screen(): void {
 export function create_web_device(): DevicePlatform {
   return {
     on_ready(handler) {
-      when_loaded(() => handler({ ...facts_from_user_agent(navigator.userAgent), uuid: web_device_id() }));
+      when_loaded(() =>
+        handler({ ...facts_from_user_agent(navigator.userAgent), uuid: web_device_id() }),
+      );
     },
     // A browser has no back key of the app's, no pause and no resume worth telling.
     on_back_key() {},

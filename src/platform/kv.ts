@@ -39,7 +39,8 @@ export function create_memory_kv(): KeyValueStore & {
     refuse_writes: false,
     get_item: (key: string) => data.get(key) ?? null,
     set_item: (key: string, value: string) => {
-      if (kv.refuse_writes) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (kv.refuse_writes)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       data.set(key, value);
     },
     remove_item: (key: string) => void data.delete(key),

@@ -48,8 +48,7 @@ export function animate_to(el: HTMLElement, to: Box, duration_ms: number, done: 
   }
 
   const saved_transition = el.style.transition;
-  const uses_transition =
-    ms > 0 && typeof el.animate !== 'function' && 'transition' in el.style;
+  const uses_transition = ms > 0 && typeof el.animate !== 'function' && 'transition' in el.style;
   // The end state is set first, so whatever animates it the element ends up there.
   if (ms > 0 && typeof el.animate === 'function') {
     Object.assign(el.style, target);

@@ -29,7 +29,7 @@ export function create_carousel(
     slide.className = 'carousel-slide';
     const img = document.createElement('img');
     img.alt = '';
-    if (i > 0) img.loading = 'lazy';
+    if (i > 0) img.setAttribute('loading', 'lazy');
     // A mouse drag must move the row, not start a native image drag.
     img.draggable = false;
     img.src = url;

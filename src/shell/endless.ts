@@ -44,7 +44,6 @@ export function create_endless_scroll(
   const region = view.region;
   const slack_px = opts.slack_px ?? bottom_slack_px;
   let armed = true;
-  let stopped = false;
   // The press in progress; raised tells whether it has fired on_drag_bottom.
   let press: { id: number; touch: boolean; y: number; raised: boolean } | null = null;
   let last_top = region.scrollTop;
@@ -53,7 +52,7 @@ export function create_endless_scroll(
     return at_bottom(region.scrollTop, region.clientHeight, region.scrollHeight, slack_px);
   }
   function raise_bottom() {
-    if (!armed || stopped || !view.is_enabled() || !is_at_bottom()) return false;
+    if (!armed || !view.is_enabled() || !is_at_bottom()) return false;
     armed = false;
     handlers.on_drag_bottom?.();
     return true;
@@ -68,7 +67,7 @@ export function create_endless_scroll(
     const p = press;
     press = null;
     remove_window_listeners();
-    if (p?.raised && !stopped) handlers.on_drag_end?.();
+    if (p?.raised) handlers.on_drag_end?.();
   }
   // Pushing on means moving the finger or mouse up, towards further content.
   function moved_on(p: NonNullable<typeof press>, y: number) {
@@ -116,7 +115,8 @@ export function create_endless_scroll(
     const t = e.target;
     // Keys typed into a field are text, not scrolling.
     const typing =
-      t instanceof HTMLElement && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName));
+      t instanceof HTMLElement &&
+      (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName));
     if (scroll_keys.has(e.key) && !e.shiftKey && !typing) push();
   };
 
@@ -135,8 +135,6 @@ export function create_endless_scroll(
   region.addEventListener('keydown', key);
 
   function stop() {
-    stopped = true;
-    press = null;
     remove_window_listeners();
     region.removeEventListener('pointerdown', down);
     region.removeEventListener('pointermove', move);

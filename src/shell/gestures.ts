@@ -40,7 +40,9 @@ export function classify_swipe(
 export function is_double_tap(prev: Tap | null, next: Tap) {
   if (!prev) return false;
   const dt = next.t - prev.t;
-  return dt >= 0 && dt <= double_tap_ms && Math.hypot(next.x - prev.x, next.y - prev.y) <= double_tap_px;
+  return (
+    dt >= 0 && dt <= double_tap_ms && Math.hypot(next.x - prev.x, next.y - prev.y) <= double_tap_px
+  );
 }
 
 /** Swallows the click a browser sends after a drag ended, so a drag never also activates a link. */
@@ -81,7 +83,9 @@ export function on_swipe(
       return;
     }
     const item = item_of(el, e.target, opts.item_selector);
-    start = item ? { id: e.pointerId, x: e.clientX, y: e.clientY, t: performance.now(), item } : null;
+    start = item
+      ? { id: e.pointerId, x: e.clientX, y: e.clientY, t: performance.now(), item }
+      : null;
   };
   const up = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;

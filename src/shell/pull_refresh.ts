@@ -80,8 +80,7 @@ export function create_pull_refresh(
 
   let enabled = true;
   let open = false;
-  let gesture: { id: number; x: number; y: number; pulling: boolean; armed: boolean } | null =
-    null;
+  let gesture: { id: number; x: number; y: number; pulling: boolean; armed: boolean } | null = null;
 
   function at_top() {
     return region.scrollTop <= 0;
@@ -126,7 +125,8 @@ export function create_pull_refresh(
   }
 
   const down = (e: PointerEvent) => {
-    gesture = null;
+    // A pull whose release went missing ends here rather than hanging open.
+    end(false);
     if (!e.isPrimary || e.button !== 0 || !can_pull() || !at_top()) return;
     gesture = { id: e.pointerId, x: e.clientX, y: e.clientY, pulling: false, armed: false };
   };

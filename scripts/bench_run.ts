@@ -1,0 +1,98 @@
+// The performance figures: shipped size, and launch to the first panel painted.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from 'playwright-core';
+import { build_app, default_dist_dir } from '../server/src/app.ts';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** Gzip sizes of what the page loads at start (from index.html) and of every asset. */
+function sizes() {
+  const assets = join(default_dist_dir, 'assets');
+  const html = readFileSync(join(default_dist_dir, 'index.html'), 'utf8');
+  let initial = 0;
+  let all = 0;
+  for (const name of readdirSync(assets)) {
+    if (!/\.(js|css)$/.test(name)) continue;
+    const size = gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
+    all += size;
+    if (html.includes(`/assets/${name}`)) initial += size;
+  }
+  return { initial, all };
+}
+
+const STATIC_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><section id="static" style="font:15px system-ui;padding:16px">请输入小区名称关键字</section></body></html>`;
+
+// Records the first animation frame in which the target shows: it is painted right after.
+const WATCH = `
+  (() => {
+    const seen = () => {
+      const el = document.querySelector('#position:not([hidden]), #index:not([hidden]), #static');
+      if (el) { window.__painted = performance.now(); return; }
+      requestAnimationFrame(seen);
+    };
+    requestAnimationFrame(seen);
+  })();`;
+
+async function painted_after(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(WATCH);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __painted?: number }).__painted !== undefined);
+  const ms = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  await context.close();
+  return ms;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+const app = await build_app();
+app.get('/__static', async (_req, reply) =>
+  reply.type('text/html; charset=utf-8').send(STATIC_PAGE),
+);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH,
+  args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+try {
+  const app_runs: number[] = [];
+  const static_runs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app_runs.push(await painted_after(browser, `${base}/`));
+    static_runs.push(await painted_after(browser, `${base}/__static`));
+  }
+  const { initial, all } = sizes();
+  const launch = median(app_runs);
+  const floor = median(static_runs);
+  console.log('Velto performance figures');
+  console.log(`  JS + CSS loaded at start, gzip:  ${kb(initial)}   (budget 40 KB)`);
+  console.log(`  all JS + CSS assets, gzip:       ${kb(all)}   (native-only chunks included)`);
+  console.log(
+    `  first panel painted, ${CPU_SLOWDOWN}x CPU:     ${launch.toFixed(0)} ms  (median of ${RUNS})`,
+  );
+  console.log(`  static page painted, same run:   ${floor.toFixed(0)} ms`);
+  console.log(
+    `  over static, less the 100 ms entry delay: ${(launch - floor - 100).toFixed(0)} ms  (budget 60 ms)`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}

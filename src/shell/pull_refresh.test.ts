@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { create_scroll_view, type ScrollView } from './scroll.ts';
+import { create_pull_refresh, drag_intent, pull_state, type PullRefresh } from './pull_refresh.ts';
+
+describe('pull_state', () => {
+  it.each([
+    [0, 0, false],
+    [-40, 0, false],
+    [60, 30, false],
+    [99, 49.5, false],
+    [100, 50, true],
+    [250, 125, true],
+    [1000, 150, true],
+  ])('a %d px drag opens the strip %d px, past trigger %s', (distance, offset, past) => {
+    expect(pull_state(distance, 50)).toEqual({ offset_px: offset, past_trigger: past });
+  });
+
+  it('follows the trigger it is given', () => {
+    expect(pull_state(100, 60).past_trigger).toBe(false);
+    expect(pull_state(120, 60).past_trigger).toBe(true);
+  });
+});
+
+describe('drag_intent', () => {
+  it.each([
+    [0, 5, 'undecided'],
+    [3, -4, 'undecided'],
+    [0, 6, 'pull'],
+    [5, 10, 'pull'],
+    [10, 10, 'other'],
+    [20, 5, 'other'],
+    [0, -10, 'other'],
+  ])('(%d, %d) is %s', (dx, dy, intent) => {
+    expect(drag_intent(dx, dy)).toBe(intent);
+  });
+});
+
+function ptr(el: Element, type: string, y: number, x = 0, init: PointerEventInit = {}) {
+  const e = new PointerEvent(type, {
+    pointerId: 1,
+    isPrimary: true,
+    button: 0,
+    clientX: x,
+    clientY: y,
+    bubbles: true,
+    cancelable: true,
+    ...init,
+  });
+  el.dispatchEvent(e);
+  return e;
+}
+
+describe('create_pull_refresh', () => {
+  let view: ScrollView;
+  let pull: PullRefresh;
+  let log: string[];
+  let item: HTMLElement;
+
+  beforeEach(() => {
+    const region = document.createElement('div');
+    document.body.append(region);
+    view = create_scroll_view(region);
+    item = document.createElement('a');
+    view.content.append(item);
+    log = [];
+    pull = create_pull_refresh(view, {
+      on_scroll_start: () => log.push('start'),
+      on_scroll_end: (refreshing) => log.push(`end:${refreshing}`),
+      on_pulled_past_trigger: () => log.push('past'),
+      on_release: () => log.push('release'),
+      on_pull_cancel: () => log.push('cancel'),
+    });
+  });
+  afterEach(() => {
+    pull.destroy();
+    document.body.replaceChildren();
+  });
+
+  const strip = () => view.region.querySelector<HTMLElement>('.ptr-strip');
+  // A drag from y = 100 through the given points, then let go with `end`.
+  function drag(ys: number[], end: 'pointerup' | 'pointercancel' | null = 'pointerup') {
+    ptr(item, 'pointerdown', 100);
+    for (const y of ys) ptr(item, 'pointermove', y);
+    if (end) ptr(item, end, ys.at(-1) ?? 100);
+  }
+
+  it('puts a strip with settable text above the content', () => {
+    expect(view.region.firstElementChild).toBe(strip());
+    pull.set_text('<b>Loading</b>');
+    expect(strip()?.querySelector('.ptr-text')?.textContent).toBe('<b>Loading</b>');
+    expect(strip()?.querySelector('b')).toBeNull();
+  });
+
+  it('follows the finger with half its travel and closes when let go early', () => {
+    drag([110, 160], null);
+    expect(strip()?.style.height).toBe('30px');
+    ptr(item, 'pointerup', 160);
+    expect(log).toEqual(['start', 'end:false']);
+    expect(strip()?.style.height).toBe('0px');
+    expect(pull.is_open()).toBe(false);
+  });
+
+  it('stays open after a release past the trigger until hide()', () => {
+    drag([110, 180, 230]);
+    expect(log).toEqual(['start', 'past', 'release', 'end:true']);
+    expect(pull.is_open()).toBe(true);
+    expect(strip()?.style.height).toBe('50px');
+
+    // No second pull while it refreshes.
+    drag([150, 250]);
+    expect(log).toHaveLength(4);
+
+    pull.hide();
+    expect(pull.is_open()).toBe(false);
+    expect(strip()?.style.height).toBe('0px');
+    drag([150]);
+    expect(log.slice(4)).toEqual(['start', 'end:false']);
+  });
+
+  it('tells when a pull goes back under the trigger and over it again', () => {
+    drag([120, 220, 170, 230, 160]);
+    expect(log).toEqual(['start', 'past', 'cancel', 'past', 'cancel', 'end:false']);
+  });
+
+  it('a pull the system cancels does not refresh', () => {
+    drag([120, 240], 'pointercancel');
+    expect(log).toEqual(['start', 'past', 'cancel', 'end:false']);
+    expect(pull.is_open()).toBe(false);
+  });
+
+  it('a pull whose release went missing ends at the next press', () => {
+    drag([120, 240], null);
+    ptr(item, 'pointerdown', 100);
+    expect(log).toEqual(['start', 'past', 'cancel', 'end:false']);
+    expect([pull.is_open(), strip()?.style.height]).toEqual([false, '0px']);
+  });
+
+  it.each([
+    [
+      'away from the top',
+      () => (view.region.scrollTop = 40),
+      [
+        [0, 150],
+        [0, 250],
+      ],
+    ],
+    [
+      'upwards',
+      () => {},
+      [
+        [0, 90],
+        [0, 20],
+      ],
+    ],
+    [
+      'sideways',
+      () => {},
+      [
+        [40, 110],
+        [90, 150],
+      ],
+    ],
+    [
+      'on a disabled view',
+      () => view.disable(),
+      [
+        [0, 150],
+        [0, 250],
+      ],
+    ],
+    [
+      'when disabled',
+      () => pull.disable(),
+      [
+        [0, 150],
+        [0, 250],
+      ],
+    ],
+  ])('ignores a drag %s', (_name, setup, points) => {
+    setup();
+    ptr(item, 'pointerdown', 100);
+    for (const [x, y] of points) ptr(item, 'pointermove', y ?? 0, x);
+    ptr(item, 'pointerup', 250);
+    expect(log).toEqual([]);
+    expect(strip()?.style.height).toBe('');
+  });
+
+  it('disable cancels a pull in progress, and enable allows pulls again', () => {
+    drag([120, 240], null);
+    pull.disable();
+    expect(log).toEqual(['start', 'past', 'cancel', 'end:false']);
+    ptr(item, 'pointerup', 240);
+    expect(log).toHaveLength(4);
+    pull.enable();
+    drag([150]);
+    expect(log.slice(4)).toEqual(['start', 'end:false']);
+  });
+
+  it('leaves downward drags to script only where a pull can start', () => {
+    const ta = () => view.region.style.touchAction;
+    expect(ta()).toBe('pan-x pan-down pinch-zoom');
+    view.region.scrollTop = 80;
+    view.region.dispatchEvent(new Event('scroll'));
+    expect(ta()).toBe('pan-x pan-y pinch-zoom');
+    view.region.scrollTop = 0;
+    view.region.dispatchEvent(new Event('scroll'));
+    drag([150, 250]);
+    expect(ta()).toBe('');
+    pull.hide();
+    expect(ta()).toBe('pan-x pan-down pinch-zoom');
+  });
+
+  it('keeps the browser from scrolling a touch that pulls, not one that scrolls up', () => {
+    const touch_move = (y: number) => {
+      const t = new Touch({ identifier: 1, target: item, clientX: 0, clientY: y });
+      const e = new TouchEvent('touchmove', { touches: [t], cancelable: true, bubbles: true });
+      item.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    ptr(item, 'pointerdown', 100, 0, { pointerType: 'touch' });
+    expect(touch_move(103)).toBe(true);
+    ptr(item, 'pointermove', 130, 0, { pointerType: 'touch' });
+    expect(touch_move(131)).toBe(true);
+    ptr(item, 'pointerup', 131, 0, { pointerType: 'touch' });
+
+    ptr(item, 'pointerdown', 100, 0, { pointerType: 'touch' });
+    expect(touch_move(90)).toBe(false);
+  });
+
+  it('swallows the click that follows a pull, not one that follows a tap', () => {
+    let clicks = 0;
+    item.addEventListener('click', () => clicks++);
+    drag([150]);
+    item.click();
+    expect(clicks).toBe(0);
+    ptr(item, 'pointerdown', 100);
+    ptr(item, 'pointerup', 100);
+    item.click();
+    expect(clicks).toBe(1);
+  });
+
+  it('destroy removes the strip and stops listening', () => {
+    pull.destroy();
+    expect(strip()).toBeNull();
+    expect(view.region.style.touchAction).toBe('');
+    drag([150, 250]);
+    expect(log).toEqual([]);
+  });
+});
