@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { build_app, default_dist_dir } from '../server/src/app.ts';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 
 function kb(bytes: number): string {
@@ -32,12 +32,14 @@ const STATIC_PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><section id="static" style="font:15px system-ui;padding:16px">请输入小区名称关键字</section></body></html>`;
 
-// Records the first animation frame in which the target shows: it is painted right after.
+// Tells the first animation frame in which the target shows (it is painted right after) by a
+// console message: waiting through page.evaluate would run the driver's own script in the page
+// and delay the very timers being measured.
 const WATCH = `
   (() => {
     const seen = () => {
       const el = document.querySelector('#position:not([hidden]), #index:not([hidden]), #static');
-      if (el) { window.__painted = performance.now(); return; }
+      if (el) { console.log('painted ' + performance.now()); return; }
       requestAnimationFrame(seen);
     };
     requestAnimationFrame(seen);
@@ -49,9 +51,9 @@ async function painted_after(browser: Browser, url: string): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(WATCH);
+  const painted = page.waitForEvent('console', (m) => m.text().startsWith('painted '));
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __painted?: number }).__painted !== undefined);
-  const ms = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  const ms = Number((await painted).text().slice('painted '.length));
   await context.close();
   return ms;
 }

@@ -95,11 +95,11 @@ export function shell_init(): void {
   // The side menu is 140 px wide and never stays open beside the panels; no per-platform
   // themes; headers and footers neither animate nor hide while content scrolls. All of this
   // is the shell's fixed look (styles), so only the start handlers remain to register.
+  // The tap-delay fix is the page's own: a width=device-width viewport and `touch-action:
+  // manipulation` (base.css) make taps act at once, without the wait for a double tap.
   on_start(() => {
     // The side menu's content does not scroll.
     document.getElementById('side_menu')?.classList.add('no-scroll');
-    // Taps act at once, without the platform's wait for a possible double tap.
-    document.documentElement.style.touchAction = 'manipulation';
   });
 }
 

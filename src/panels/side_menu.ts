@@ -1,5 +1,5 @@
 import { markup } from '../shell/markup.ts';
-import { category_icons } from './icons.ts';
+import { category_icon } from './icons.ts';
 
 /** The goods categories of the side menu, in menu order. */
 export const categories = [
@@ -23,7 +23,7 @@ const no_icon = markup`<span class="icon icon-blank"></span>`;
 export function side_menu_markup() {
   const links = categories.map(
     (c) => markup`<li><a class="side-menu-link" href="#sort/class_id/${c.class_id}"
-      data-class-id="${c.class_id}">${category_icons[c.class_id] ?? no_icon}<span>${c.label}</span></a></li>`,
+      data-class-id="${c.class_id}">${category_icon(c.class_id) ?? no_icon}<span>${c.label}</span></a></li>`,
   );
   return markup`<aside id="side_menu" class="side-menu" aria-label="商品分类">
     <ul class="side-menu-list">${links}</ul>
