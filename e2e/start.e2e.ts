@@ -22,3 +22,28 @@ test.describe('start-up', () => {
     expect(new URL(page.url()).hash).toBe('#index');
   });
 });
+
+test.describe('navigation', () => {
+  test('taps move between panels; the address bar follows without growing the history', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() =>
+      localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 8 })),
+    );
+    await page.reload();
+    await expect(page.locator('#index')).toBeVisible();
+    const before = await page.evaluate(() => history.length);
+    await page.locator('#tab_more').click();
+    await expect(page.locator('#more')).toBeVisible();
+    await expect(page.locator('#tab_more')).toHaveClass(/active/);
+    expect(new URL(page.url()).hash).toBe('#more');
+    await page.locator('#tab_sort').click();
+    await page.locator('#sort [data-toggle-side-menu]').click();
+    await expect(page.locator('#side_menu')).toBeVisible();
+    // A mouse works as well as a finger: the backdrop closes the menu.
+    await page.mouse.click(300, 300);
+    await expect(page.locator('#side_menu')).toBeHidden();
+    expect(await page.evaluate(() => history.length)).toBe(before);
+  });
+});
