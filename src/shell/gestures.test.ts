@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pointer } from '../test/pointer.ts';
 import {
   classify_swipe,
   is_double_tap,
@@ -41,16 +42,7 @@ describe('is_double_tap', () => {
 });
 
 function ptr(el: Element, type: string, x: number, y = 0, init: PointerEventInit = {}) {
-  const e = new PointerEvent(type, {
-    pointerId: 1,
-    isPrimary: true,
-    button: 0,
-    clientX: x,
-    clientY: y,
-    bubbles: true,
-    ...init,
-  });
-  el.dispatchEvent(e);
+  pointer(el, type, x, y, init);
 }
 
 describe('gesture listeners', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create_scroll_view, type ScrollView } from './scroll.ts';
 import { create_pull_refresh, drag_intent, pull_state, type PullRefresh } from './pull_refresh.ts';
+import { pointer } from '../test/pointer.ts';
 
 describe('pull_state', () => {
   it.each([
@@ -36,18 +37,7 @@ describe('drag_intent', () => {
 });
 
 function ptr(el: Element, type: string, y: number, x = 0, init: PointerEventInit = {}) {
-  const e = new PointerEvent(type, {
-    pointerId: 1,
-    isPrimary: true,
-    button: 0,
-    clientX: x,
-    clientY: y,
-    bubbles: true,
-    cancelable: true,
-    ...init,
-  });
-  el.dispatchEvent(e);
-  return e;
+  return pointer(el, type, x, y, init);
 }
 
 describe('create_pull_refresh', () => {
