@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, client, needs_ios7_layout, shell_init } from './app.ts';
+import { app, needs_ios7_layout, shell_init } from './app.ts';
+import { client } from './client.ts';
 import { storage } from './storage.ts';
 import { redirect } from './main.ts';
 import { fake_device, mount_app, shown_panel } from '../test/app_fixture.ts';

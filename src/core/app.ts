@@ -1,21 +1,12 @@
 import { config } from './config.ts';
+import { client } from './client.ts';
+import { check_upgrade } from './upgrade.ts';
 import { storage } from './storage.ts';
 import { redirect } from './main.ts';
 import { device, type DeviceFacts } from '../platform/device.ts';
 import { go_back, history_length } from '../shell/nav.ts';
 import { launch, on_start } from '../shell/start.ts';
 import { app_root } from '../shell/dom.ts';
-
-/** The device facts: an empty record while the app loads, filled once at device-ready. */
-export interface Client {
-  version_code?: string;
-  model?: string;
-  os_version?: string;
-  platform?: string;
-  uuid?: string;
-}
-
-export const client: Client = {};
 
 /** True during the 1000 ms after each press of the back key. */
 let back_exit = false;
@@ -69,8 +60,10 @@ export const app = {
     }
   },
 
-  /** The upgrade check; built with the server interface. */
-  onAppUpdate(): void {},
+  /** The upgrade check: forced at once, or asked of the server 3000 ms later. */
+  onAppUpdate(): void {
+    check_upgrade();
+  },
 
   onBackKeyDown(): void {
     const length = history_length();

@@ -1,6 +1,18 @@
 import { current_location, open_route } from '../shell/nav.ts';
 import { param_of } from '../shell/route.ts';
 import { remove_mask, show_mask } from '../shell/mask.ts';
+import { transport } from '../platform/http.ts';
+import { config } from './config.ts';
+import { request_failed, type FailureOptions } from './failure.ts';
+import {
+  encode_record,
+  read_callback_answer,
+  read_json_answer,
+  release_callback_name,
+  take_callback_name,
+  type AnswerObject,
+  type RequestRecord,
+} from './wire.ts';
 
 /**
  * Opens a route ("cart" and "#cart" name the same panel). `newtab`: the move starts a new
@@ -30,4 +42,119 @@ export function load_mask(): void {
 
 export function hide_mask(): void {
   remove_mask();
+}
+
+/** The full address of an API path. */
+export function url(uri: string): string {
+  return config.api_version
+    ? `${config.site_url}/api/${config.api_version}${uri}`
+    : `${config.site_url}${uri}`;
+}
+
+/** Runs a routine; false when it threw, so that no exception escapes a request's handler. */
+function run_safely(routine: () => void): boolean {
+  try {
+    routine();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An answer routine: gets the answer's JSON object. */
+export type AnswerRoutine<T> = (answer: T) => void;
+
+function with_timeout(ms: number): {
+  signal: AbortSignal;
+  done: () => void;
+  expired: Promise<never>;
+} {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('timed out'));
+    }, ms);
+  });
+  // The race below may settle first; a late rejection is nobody's business.
+  expired.catch(() => {});
+  return { signal: controller.signal, done: () => clearTimeout(timer), expired };
+}
+
+async function send(
+  method: string,
+  address: string,
+  form: string | undefined,
+  timeout_ms: number,
+): Promise<string | undefined> {
+  const t = with_timeout(timeout_ms);
+  try {
+    const response = await Promise.race([
+      transport()({ method, url: address, form, signal: t.signal, timeout_ms }),
+      t.expired,
+    ]);
+    return response.text;
+  } catch {
+    return undefined;
+  } finally {
+    t.done();
+  }
+}
+
+/**
+ * A GET of an API path written with the marker "?callback=?": parameters in the record's order,
+ * the answer read from its callback wrapping. When no readable answer arrives in `rest_timeout`,
+ * or the answer routine cannot use it (it throws), the shared failure path runs instead.
+ * Resolves once the answer routine or the failure path has run; it never rejects.
+ */
+export async function rest_get<T = AnswerObject>(
+  uri: string,
+  data: RequestRecord,
+  success: AnswerRoutine<T>,
+  failure: FailureOptions = {},
+): Promise<void> {
+  const name = take_callback_name();
+  try {
+    const query = encode_record(data);
+    const address = url(uri).replace('=?', `=${name}`) + (query ? `&${query}` : '');
+    const body = await send('GET', address, undefined, config.rest_timeout);
+    const answer = body === undefined ? undefined : read_callback_answer(body, name);
+    if (!answer) {
+      request_failed(failure);
+      return;
+    }
+    if (!run_safely(() => success(answer as T))) request_failed(failure);
+  } finally {
+    release_callback_name(name);
+  }
+}
+
+/**
+ * A plain request of method `type` with the record as a form body. `success` gets the JSON
+ * object; on a time-out, a failed connection or an answer that is not JSON, `error` runs when
+ * given, otherwise nothing happens. Never rejects.
+ */
+export async function rest_ajax<T = AnswerObject>(
+  type: string,
+  uri: string,
+  data: RequestRecord,
+  success?: AnswerRoutine<T>,
+  error?: () => void,
+  timeout?: number,
+): Promise<void> {
+  const body = await send(type, url(uri), encode_record(data), timeout || config.rest_timeout);
+  const answer = body === undefined ? undefined : read_json_answer(body);
+  // An answer routine that cannot use the answer ends like a failed request.
+  if (!answer || !run_safely(() => success?.(answer as T))) run_safely(() => error?.());
+}
+
+export function rest_post<T = AnswerObject>(
+  uri: string,
+  data: RequestRecord,
+  success?: AnswerRoutine<T>,
+  error?: () => void,
+  timeout?: number,
+): Promise<void> {
+  return rest_ajax('POST', uri, data, success, error, timeout);
 }

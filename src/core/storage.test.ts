@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_memory_kv, use_kv } from '../platform/kv.ts';
-import { same_value, storage, timestamp } from './storage.ts';
+import { storage, timestamp } from './storage.ts';
 
 let kv: ReturnType<typeof create_memory_kv>;
 beforeEach(() => {
@@ -110,22 +110,5 @@ describe('remove, clear and a refused write', () => {
     kv.refuse_writes = true;
     expect(() => storage.set('cart', '[{"goods_id":"1"}]')).toThrow();
     expect(kv.data.has('cart')).toBe(false);
-  });
-});
-
-describe('comparing by value', () => {
-  it.each([
-    [1, '1', true],
-    ['1', 1, true],
-    [0, '0', true],
-    ['8', '8', true],
-    [undefined, 0, false],
-    [undefined, '', false],
-    ['', 0, false],
-    [' ', 0, false],
-    ['2', 1, false],
-    [{}, '1', false],
-  ] as const)('%j against %j: %s', (a, b, expected) => {
-    expect(same_value(a, b)).toBe(expected);
   });
 });

@@ -95,16 +95,3 @@ export const storage = {
     kv().clear();
   },
 };
-
-function numeric(x: string | number): number {
-  return typeof x === 'number' ? x : /^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(x) ? Number(x) : NaN;
-}
-
-/**
- * Ids, flags and codes compare by value: the number 1 equals the text "1"; the empty result
- * equals neither 0 nor the empty text.
- */
-export function same_value(a: unknown, b: string | number): boolean {
-  if (typeof a !== 'string' && typeof a !== 'number') return false;
-  return String(a) === String(b) || numeric(a) === numeric(b);
-}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { facts_from_user_agent, web_device_id } from './device.ts';
 import { create_web_kv } from './kv.ts';
 import { openable } from './browser.ts';
@@ -55,5 +55,35 @@ describe('addresses for the system browser', () => {
     ['', false],
   ])('%s: %s', (url, expected) => {
     expect(openable(url)).toBe(expected);
+  });
+});
+
+describe('the web transport', () => {
+  it('sends the server its cookies and a form body as a form', async () => {
+    const { web_transport } = await import('./http.ts');
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response('{"a":1}', { status: 200 }));
+    try {
+      const signal = new AbortController().signal;
+      const answer = await web_transport({
+        method: 'POST',
+        url: 'http://127.0.0.1:1/api/v0.3/user/init',
+        form: 'a=1',
+        signal,
+        timeout_ms: 15000,
+      });
+      expect(answer).toEqual({ status: 200, text: '{"a":1}' });
+      expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:1/api/v0.3/user/init', {
+        method: 'POST',
+        credentials: 'include',
+        cache: 'no-store',
+        signal,
+        body: 'a=1',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      });
+    } finally {
+      fetch.mockRestore();
+    }
   });
 });

@@ -1,7 +1,11 @@
 import { beforeEach } from 'vitest';
 import { create_memory_kv, use_kv } from '../platform/kv.ts';
+import { no_server } from './fake_server.ts';
+import { reset_failure_state } from '../core/failure.ts';
 
-// Each test starts with an empty store of its own.
+// Each test starts with an empty store of its own and no server unless it scripts one.
 beforeEach(() => {
   use_kv(create_memory_kv());
+  no_server();
+  reset_failure_state();
 });

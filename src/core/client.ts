@@ -1,0 +1,10 @@
+/** The device facts: an empty record while the app loads, filled once at device-ready. */
+export interface Client {
+  version_code?: string;
+  model?: string;
+  os_version?: string;
+  platform?: string;
+  uuid?: string;
+}
+
+export const client: Client = {};

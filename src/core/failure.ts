@@ -1,0 +1,39 @@
+import { remove_mask } from '../shell/mask.ts';
+import { popup } from '../shell/popup.ts';
+
+/** What a caller needs done when its request fails: make its waiting control usable again. */
+export interface FailureOptions {
+  reset?: () => void;
+  /** No mask change and no message: the request fails unnoticed (the upgrade check). */
+  silent?: boolean;
+}
+
+export const NETWORK_FAILED = '网络不给力，请稍后重试';
+
+let message_showing = false;
+
+/**
+ * The one failure path of every request that has no answer to give: the mask goes, one short
+ * message says so (not one per failed request), and the caller's control is reset. Nothing
+ * stored changes.
+ */
+export function request_failed(options: FailureOptions = {}): void {
+  try {
+    options.reset?.();
+  } catch {
+    // A reset that fails must not keep the mask up nor escape the request's handler.
+  }
+  if (options.silent) return;
+  remove_mask();
+  if (message_showing) return;
+  message_showing = true;
+  popup({
+    message: NETWORK_FAILED,
+    cancel: { text: '确认', action: () => void (message_showing = false) },
+  });
+}
+
+/** Forgets a message left showing by an earlier test. */
+export function reset_failure_state(): void {
+  message_showing = false;
+}
