@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build_app } from './src/app.ts';
+import { build_app } from '../src/app.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

@@ -1,0 +1,128 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/connect.ts';
+
+/** One pending order line: what the session's cart holds after /user/cart. */
+export interface SessionCartLine {
+  goods_id: number;
+  qty: number;
+}
+
+/** An address typed at checkout, kept for the next order (save_community without `add`). */
+export interface NextAddress {
+  community_id: number;
+  buliding: string;
+  unit: string;
+  door: string;
+  name: string;
+}
+
+/** What the server keeps of one client; each endpoint module reads and writes its own part. */
+export interface SessionData {
+  user_id?: number;
+  /** The phone to which this session's last SMS code went, and for what. */
+  sms_phone?: string;
+  sms_purpose?: 'register' | 'recover';
+  /** Whether this session confirmed that code. */
+  sms_confirmed?: boolean;
+  /** The buy-now lines last corrected by /user/cart. */
+  cart?: SessionCartLine[];
+  next_address?: NextAddress;
+  /** A submission refused because the shop was closed, which the forced form places. */
+  pending_order?: {
+    shop_id: number;
+    community_id: number;
+    is_new_address: boolean;
+    user_address: string;
+  };
+}
+
+export const SESSION_COOKIE = 'velto_sid';
+const LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+function hash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function cookie_token(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) {
+      const value = part.slice(eq + 1).trim();
+      return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** A client's session: its data, written back once the answer is ready when it changed. */
+export class Session {
+  private dirty = false;
+
+  private constructor(
+    readonly data: SessionData,
+    private token: string | undefined,
+  ) {}
+
+  /** The session that the request's cookie names, or a new, empty one. */
+  static async load(db: Db, request: FastifyRequest, now: number): Promise<Session> {
+    const token = cookie_token(request);
+    if (token) {
+      const row = await db.kysely
+        .selectFrom('sessions')
+        .select(['data'])
+        .where('session_id', '=', hash(token))
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      if (row) {
+        try {
+          return new Session(JSON.parse(row.data) as SessionData, token);
+        } catch {
+          // A damaged row is as good as none.
+        }
+      }
+    }
+    return new Session({}, undefined);
+  }
+
+  /** Marks the data changed, so that it is stored with the answer. */
+  touch(): void {
+    this.dirty = true;
+  }
+
+  /** Stores changed data; a new session gets its cookie. */
+  async save(db: Db, request: FastifyRequest, reply: FastifyReply, now: number): Promise<void> {
+    if (!this.dirty) return;
+    const fresh = this.token === undefined;
+    const token = this.token ?? randomBytes(32).toString('base64url');
+    this.token = token;
+    const row = {
+      session_id: hash(token),
+      data: JSON.stringify(this.data),
+      expires_at: now + LIFETIME_MS,
+      updated_at: now,
+    };
+    await db.kysely
+      .insertInto('sessions')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('session_id').doUpdateSet({
+          data: row.data,
+          expires_at: row.expires_at,
+          updated_at: row.updated_at,
+        }),
+      )
+      .execute();
+    if (fresh) {
+      await db.kysely.deleteFrom('sessions').where('expires_at', '<', now).execute();
+      const secure = request.protocol === 'https' ? '; Secure' : '';
+      reply.header(
+        'set-cookie',
+        `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${LIFETIME_MS / 1000}; HttpOnly; SameSite=Lax${secure}`,
+      );
+    }
+    this.dirty = false;
+  }
+}

@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { build_app } from '../src/app.ts';
+import { open_db, type Db } from '../src/db/connect.ts';
+import { memory_gateway } from '../src/sms.ts';
+import type { Settings } from '../src/settings.ts';
+
+/**
+ * A fresh demo server on a fresh database: SQLite in memory, or a schema of its own in the
+ * PostgreSQL that TEST_DATABASE_URL names. The clock is the test's: `clock.now` in ms.
+ */
+export async function test_app(options: { settings?: Partial<Settings>; now?: number } = {}) {
+  const url = process.env.TEST_DATABASE_URL;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const db: Db = await open_db(url ? { database_url: url, postgres_schema: schema } : {});
+  const sms = memory_gateway();
+  const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 4, 0) };
+  const app = await build_app({
+    db,
+    sms,
+    now: () => clock.now,
+    dist_dir: '/nonexistent',
+    ...(options.settings ? { settings: options.settings } : {}),
+  });
+  let closed = false;
+  return {
+    app,
+    db,
+    sms,
+    clock,
+    client: () => api_client(app),
+    /** Stops the server and drops its database; a second call does nothing. */
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      if (url) await db.kysely.schema.dropSchema(schema).ifExists().cascade().execute();
+      await db.close();
+    },
+  };
+}
+
+export type TestApp = Awaited<ReturnType<typeof test_app>>;
+
+/** One client of the API: keeps its cookies, like the app's transport, across requests. */
+export function api_client(app: FastifyInstance) {
+  let cookie = '';
+  const remember = (set: string | string[] | undefined) => {
+    const first = Array.isArray(set) ? set[0] : set;
+    if (first) cookie = first.split(';')[0] ?? '';
+  };
+  return {
+    get cookie() {
+      return cookie;
+    },
+    /** A GET in the app's form; gives the HTTP status and the answer read from its callback. */
+    async get(path: string, params: Record<string, string | number> = {}) {
+      const query = new URLSearchParams({ callback: 'cb_1' });
+      for (const [k, v] of Object.entries(params)) query.append(k, String(v));
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/v0.3${path}?${query}`,
+        headers: cookie ? { cookie } : {},
+      });
+      remember(res.headers['set-cookie']);
+      const match = /^cb_1\(([\s\S]*)\);$/.exec(res.body);
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests.
+      const answer: any = match ? JSON.parse(match[1] ?? 'null') : JSON.parse(res.body);
+      return { status: res.statusCode, answer, body: res.body };
+    },
+    async post(path: string, form: Record<string, string>) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v0.3${path}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(cookie ? { cookie } : {}),
+        },
+        payload: new URLSearchParams(form).toString(),
+      });
+      remember(res.headers['set-cookie']);
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above.
+      const answer: any = JSON.parse(res.body);
+      return { status: res.statusCode, answer, body: res.body };
+    },
+  };
+}
