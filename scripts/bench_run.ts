@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { build_app, default_dist_dir } from '../server/src/app.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -97,4 +100,48 @@ try {
 } finally {
   await browser.close();
   await app.close();
+}
+
+/** Requests per second and latency of one address under load from this process. */
+async function load(url: string) {
+  const result = await autocannon({ url, connections: 10, duration: 5 });
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+// The servers run in a child process, so that the load generator does not share their thread.
+const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench_server.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+try {
+  const first_line = await new Promise<string>((resolve) =>
+    createInterface({ input: child.stdout }).once('line', resolve),
+  );
+  const ports = JSON.parse(first_line) as { app: number; bare: number };
+  const goods = `http://127.0.0.1:${ports.app}/api/v0.3/user/shop/list_goods?callback=velto_cb_1&shop_id=1&class_id=0`;
+  const bare = `http://127.0.0.1:${ports.bare}/bare`;
+  const times = async () =>
+    (await (await fetch(`http://127.0.0.1:${ports.bare}/times`)).json()) as {
+      mean: number;
+      p99: number;
+    };
+  await load(goods); // warm-up
+  await times();
+  const b = await load(bare);
+  const g = await load(goods);
+  const server_time = await times();
+  console.log('Demo server (autocannon, 10 connections, 5 s each)');
+  console.log(
+    `  bare Fastify endpoint:        ${b.rps.toFixed(0)} req/s, p50 ${b.p50} ms, p99 ${b.p99} ms`,
+  );
+  console.log(
+    `  /user/shop/list_goods:        ${g.rps.toFixed(0)} req/s, p50 ${g.p50} ms, p99 ${g.p99} ms`,
+  );
+  console.log(
+    `  throughput ratio:             ${(g.rps / b.rps).toFixed(2)}   (budget at least 0.5)`,
+  );
+  console.log(
+    `  server time of a goods list:  mean ${server_time.mean.toFixed(3)} ms, p99 ${server_time.p99.toFixed(3)} ms   (budget well under 1 ms)`,
+  );
+} finally {
+  child.kill('SIGTERM');
 }

@@ -60,13 +60,18 @@ export async function open_db(options: DbOptions): Promise<Db> {
       },
     };
   }
-  await migrate(db);
+  await migrate(db, options.postgres_schema);
   return db;
 }
 
-async function migrate(db: Db): Promise<void> {
+async function migrate(db: Db, schema: string | undefined): Promise<void> {
   const steps = migrations(db.dialect);
   const provider: MigrationProvider = { getMigrations: async () => steps };
-  const { error } = await new Migrator({ db: db.kysely, provider }).migrateToLatest();
+  const { error } = await new Migrator({
+    db: db.kysely,
+    provider,
+    // Its bookkeeping tables belong in the same schema as the data.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './connect.ts';
 import { seed_data } from './seed_data.ts';
 
@@ -16,6 +17,18 @@ export async function seed_if_empty(db: Db): Promise<void> {
         .insertInto('goods')
         .values(data.goods.slice(i, i + 50))
         .execute();
+    }
+    if (db.dialect === 'postgres') {
+      // The seed names its ids; the identity sequences must go on after them.
+      for (const [table, column] of [
+        ['shops', 'shop_id'],
+        ['communities', 'community_id'],
+        ['goods', 'goods_id'],
+      ] as const) {
+        await sql`select setval(pg_get_serial_sequence(${table}, ${column}), (select max(${sql.ref(column)}) from ${sql.table(table)}))`.execute(
+          trx,
+        );
+      }
     }
   });
 }
