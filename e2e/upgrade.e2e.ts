@@ -1,46 +1,39 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { build_app } from '../server/src/app.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, start_server, test } from './fixtures.ts';
 
-// A server of this file's own: its `/user/init` answers as each test scripts it and remembers
-// the cookies each request carried.
-let server: FastifyInstance;
+// A demo server of each test's own, with the upgrade policy that the test needs; a hook
+// remembers the cookies that each `/user/init` carried and gives the first one a cookie.
+let server: Awaited<ReturnType<typeof start_server>>;
 let base = '';
-let reply: Record<string, unknown> = {};
 let seen: { cookie: string; form: Record<string, string> }[] = [];
 
-test.beforeAll(async () => {
-  server = await build_app();
-  server.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
-  server.post('/api/v0.3/user/init', async (request, res) => {
-    seen.push({
-      cookie: request.headers.cookie ?? '',
-      form: request.body as Record<string, string>,
-    });
-    if (!request.headers.cookie)
-      res.header('set-cookie', 'sid=s-1; Path=/; HttpOnly; SameSite=Lax; Max-Age=3600');
-    return reply;
-  });
-  server.get('/download', async () => 'the new version');
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-});
-test.afterAll(async () => server.close());
-test.beforeEach(() => {
-  reply = {};
+async function serve(upgrade: { offer_below?: string; require_below?: string } = {}) {
   seen = [];
-});
+  const policy = { url: '', desc: '新版本：下单更快', ...upgrade };
+  server = await start_server({ settings: { upgrade: policy } }, (app: FastifyInstance) => {
+    app.get('/download', async () => 'the new version');
+    app.addHook('onSend', async (request, reply) => {
+      if (!request.url.startsWith('/api/v0.3/user/init')) return;
+      seen.push({
+        cookie: request.headers.cookie ?? '',
+        form: request.body as Record<string, string>,
+      });
+      if (!request.headers.cookie) {
+        reply.header('set-cookie', 'sid=s-1; Path=/; HttpOnly; SameSite=Lax; Max-Age=3600');
+      }
+    });
+  });
+  base = server.url;
+  // The address of the new version is known once the server listens.
+  policy.url = `${base}/download`;
+}
+test.afterEach(async () => server?.close());
 
 test.describe('the upgrade check', () => {
   test('offers an upgrade 3 s after start; "暂不升级" puts it off for three days', async ({
     page,
   }) => {
-    reply = { upgrade_type: 1, upgrade_desc: '新版本：下单更快', upgrade_url: `${base}/download` };
+    await serve({ offer_below: 'v0.3.0' });
     await page.goto(base);
     await expect(page.locator('#position')).toBeVisible();
     const popup = page.locator('.popup');
@@ -60,7 +53,7 @@ test.describe('the upgrade check', () => {
     page,
     context,
   }) => {
-    reply = { upgrade_type: 2, upgrade_url: `${base}/download` };
+    await serve({ require_below: 'v0.3.0' });
     await page.goto(base);
     const popup = page.locator('.popup');
     await expect(popup).toContainText('强制升级提示', { timeout: 6000 });
@@ -78,6 +71,7 @@ test.describe('the upgrade check', () => {
   });
 
   test('keeps the server cookie across a restart', async ({ page }) => {
+    await serve();
     await page.goto(base);
     await expect.poll(() => seen.length, { timeout: 6000 }).toBe(1);
     expect(seen[0]?.cookie).toBe('');
