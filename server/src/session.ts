@@ -60,6 +60,7 @@ function cookie_token(request: FastifyRequest): string | undefined {
 /** A client's session: its data, written back once the answer is ready when it changed. */
 export class Session {
   private dirty = false;
+  private renewing = false;
 
   private constructor(
     readonly data: SessionData,
@@ -92,9 +93,23 @@ export class Session {
     this.dirty = true;
   }
 
+  /**
+   * Gives the session a new cookie when it is stored, the old one void: done at login, so that a
+   * cookie planted before the login never carries it.
+   */
+  renew(): void {
+    this.renewing = true;
+    this.dirty = true;
+  }
+
   /** Stores changed data; a new session gets its cookie. */
   async save(db: Db, request: FastifyRequest, reply: FastifyReply, now: number): Promise<void> {
     if (!this.dirty) return;
+    if (this.renewing && this.token !== undefined) {
+      await db.kysely.deleteFrom('sessions').where('session_id', '=', hash(this.token)).execute();
+      this.token = undefined;
+    }
+    this.renewing = false;
     const fresh = this.token === undefined;
     const token = this.token ?? randomBytes(32).toString('base64url');
     this.token = token;

@@ -1,4 +1,220 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../api.ts';
+import { api_get, user_of, type Ctx, type Services } from '../api.ts';
+import type { SessionData } from '../session.ts';
+import { BadInput } from '../wire.ts';
+import {
+  book_login_try,
+  forgive_login_failures,
+  hash_password,
+  password_problem,
+  verify_password,
+} from '../passwords.ts';
+import { check_code, is_phone, send_code, type SendResult } from '../sms_codes.ts';
 
-export function account_routes(_app: FastifyInstance, _services: Services): void {}
+// Hard bounds on what is read at all; the rules proper answer with a code and a message.
+const PHONE_MAX = 32;
+const PASSWORD_INPUT_MAX = 64;
+const CODE_MAX = 16;
+const UUID_MAX = 128;
+
+const BAD_NUMBER = '您输入的号码格式有误';
+const WRONG_LOGIN = '手机号或者密码有误';
+
+function refused_send(result: Exclude<SendResult, 'sent'>) {
+  return result === 'too_soon'
+    ? { error: 3, msg: '验证码发送过于频繁，请60秒后再试' }
+    : { error: 4, msg: '验证码发送失败，请稍后重试' };
+}
+
+async function user_by_phone(services: Services, phone: string) {
+  return services.db.kysely
+    .selectFrom('users')
+    .select(['user_id', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+}
+
+/** Empties the session of everything it knew about its user. */
+function forget_user(data: SessionData): void {
+  for (const key of Object.keys(data)) Reflect.deleteProperty(data, key);
+}
+
+function log_in(ctx: Ctx, user_id: number): void {
+  const { data } = ctx.session;
+  // What the session holds for another user (a checkout address, a refused order) is not his.
+  if (data.user_id !== undefined && data.user_id !== user_id) forget_user(data);
+  delete data.sms_phone;
+  delete data.sms_purpose;
+  delete data.sms_confirmed;
+  data.user_id = user_id;
+  ctx.session.renew();
+}
+
+/** The user's default address with its community and the shop delivering there; zeros without. */
+async function default_address(services: Services, user_id: number) {
+  const row = await services.db.kysely
+    .selectFrom('addresses as a')
+    .leftJoin('deliveries as d', 'd.community_id', 'a.community_id')
+    .select(['a.community_id', 'a.name', 'd.shop_id'])
+    .where('a.user_id', '=', user_id)
+    .where('a.is_default', '=', 1)
+    .orderBy('a.address_id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return {
+    shop_id: row?.shop_id ?? 0,
+    community_id: row?.community_id ?? 0,
+    address: row?.name ?? '',
+  };
+}
+
+export function account_routes(app: FastifyInstance, services: Services): void {
+  api_get(app, services, '/user/phone/verify', async (ctx) => {
+    const phone = ctx.params.text('phone', { max: PHONE_MAX });
+    if (!is_phone(phone)) return { error: 1, msg: BAD_NUMBER };
+    if (await user_by_phone(ctx.services, phone))
+      return { error: 2, msg: '该手机用户已注册，请直接登录' };
+    const result = await send_code(ctx.services, phone, 'register');
+    if (result !== 'sent') return refused_send(result);
+    // The code check carries only the code: the session tells which number it is for.
+    Object.assign(ctx.session.data, {
+      sms_phone: phone,
+      sms_purpose: 'register',
+      sms_confirmed: false,
+    } satisfies SessionData);
+    ctx.session.touch();
+    return { error: 0 };
+  });
+
+  api_get(app, services, '/user/phone/check_verify', async (ctx) => {
+    let code: string;
+    try {
+      code = ctx.params.text('verify', { max: CODE_MAX });
+    } catch (error) {
+      // The app takes any answer without false or 0 as accepted, a 400 included.
+      if (error instanceof BadInput) return { check_verify: false };
+      throw error;
+    }
+    const { sms_phone, sms_purpose } = ctx.session.data;
+    if (!code || !sms_phone || sms_purpose !== 'register') return { check_verify: false };
+    const right = await check_code(ctx.services, sms_phone, 'register', code);
+    if (right) {
+      ctx.session.data.sms_confirmed = true;
+      ctx.session.touch();
+    }
+    return { check_verify: right };
+  });
+
+  api_get(app, services, '/user/user/add_user', async (ctx) => {
+    const phone = ctx.params.text('phone', { max: PHONE_MAX });
+    const password = ctx.params.text('password', { max: PASSWORD_INPUT_MAX });
+    ctx.params.text('uuid', { max: UUID_MAX });
+    const { sms_phone, sms_purpose, sms_confirmed } = ctx.session.data;
+    if (!sms_confirmed || sms_purpose !== 'register' || sms_phone !== phone)
+      return { error: 3, msg: '请先验证手机号' };
+    const problem = password_problem(password);
+    if (problem) return { error: 2, msg: problem };
+    const password_hash = await hash_password(password);
+    const row = await ctx.services.db.kysely
+      .insertInto('users')
+      .values({ phone, password_hash, created_at: ctx.services.now() })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!row) return { error: 1, msg: '该手机用户已注册' };
+    log_in(ctx, row.user_id);
+    return { error: 0, user_id: row.user_id, phone };
+  });
+
+  api_get(app, services, '/user/login', async (ctx) => {
+    const phone = ctx.params.text('phone', { max: PHONE_MAX });
+    const password = ctx.params.text('password', { max: PASSWORD_INPUT_MAX });
+    ctx.params.text('uuid', { max: UUID_MAX });
+    if (!is_phone(phone) || !password) return { login: 0, msg: WRONG_LOGIN };
+    if (!(await book_login_try(ctx.services, phone)))
+      return { login: 0, msg: '密码错误次数过多，请15分钟后再试' };
+    const user = await user_by_phone(ctx.services, phone);
+    const right = await verify_password(password, user?.password_hash);
+    if (!user || !right) return { login: 0, msg: WRONG_LOGIN };
+    await forgive_login_failures(ctx.services, phone);
+    log_in(ctx, user.user_id);
+    return {
+      login: 1,
+      user_id: user.user_id,
+      phone,
+      ...(await default_address(ctx.services, user.user_id)),
+    };
+  });
+
+  api_get(app, services, '/user/password/code', async (ctx) => {
+    const phone = ctx.params.text('phone', { max: PHONE_MAX });
+    if (!is_phone(phone)) return { error: 1, msg: BAD_NUMBER };
+    if (!(await user_by_phone(ctx.services, phone))) return { error: 2, msg: '该手机号尚未注册' };
+    const result = await send_code(ctx.services, phone, 'recover');
+    if (result !== 'sent') return refused_send(result);
+    return { error: 0, msg: '验证码已发送' };
+  });
+
+  api_get(app, services, '/user/password/find', async (ctx) => {
+    const phone = ctx.params.text('phone', { max: PHONE_MAX });
+    const password = ctx.params.text('password', { max: PASSWORD_INPUT_MAX });
+    const code = ctx.params.text('code', { max: CODE_MAX });
+    if (!is_phone(phone)) return { error: 1, msg: BAD_NUMBER };
+    // The password first: a refused one must not use up the code.
+    const problem = password_problem(password);
+    if (problem) return { error: 3, msg: problem };
+    const user = await user_by_phone(ctx.services, phone);
+    if (!user) return { error: 2, msg: '该手机号尚未注册' };
+    if (!code || !(await check_code(ctx.services, phone, 'recover', code)))
+      return { error: 4, msg: '验证码错误或已失效，请重新获取' };
+    await ctx.services.db.kysely
+      .updateTable('users')
+      .set({ password_hash: await hash_password(password) })
+      .where('user_id', '=', user.user_id)
+      .execute();
+    await forgive_login_failures(ctx.services, phone);
+    return { error: 0, msg: '修改密码成功' };
+  });
+
+  api_get(app, services, '/user/user/user_info', async (ctx) => {
+    const user_id = user_of(ctx);
+    if (user_id === undefined) return { login: 0 };
+    const { kysely } = ctx.services.db;
+    const user = await kysely
+      .selectFrom('users')
+      .select('phone')
+      .where('user_id', '=', user_id)
+      .executeTakeFirst();
+    if (!user) {
+      forget_user(ctx.session.data);
+      ctx.session.touch();
+      return { login: 0 };
+    }
+    const rows = await kysely
+      .selectFrom('addresses as a')
+      .innerJoin('communities as c', 'c.community_id', 'a.community_id')
+      .select(['a.address_id', 'c.name as community_name', 'a.name', 'a.is_default'])
+      .where('a.user_id', '=', user_id)
+      .orderBy('a.is_default', 'desc')
+      .orderBy('a.address_id')
+      .execute();
+    return {
+      login: 1,
+      phone: user.phone,
+      address: rows.map((r) => ({
+        address_id: r.address_id,
+        community_name: r.community_name,
+        name: r.name,
+        default: r.is_default ? 1 : 0,
+      })),
+    };
+  });
+
+  api_get(app, services, '/user/logout', async (ctx) => {
+    if (Object.keys(ctx.session.data).length > 0) {
+      forget_user(ctx.session.data);
+      ctx.session.touch();
+    }
+    return { error: 0 };
+  });
+}

@@ -1,0 +1,117 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Services } from './api.ts';
+
+export type SmsPurpose = 'register' | 'recover';
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+/** The least time between two codes to one number, whatever they are for. */
+export const RESEND_GAP_MS = 60_000;
+/** Tries a code allows; after that many wrong ones it is void. */
+export const CODE_TRIES = 5;
+
+const PHONE = /^1\d{10}$/;
+
+/** An 11-digit mainland mobile number. */
+export function is_phone(text: string): boolean {
+  return PHONE.test(text);
+}
+
+function code_hash(phone: string, purpose: SmsPurpose, code: string): string {
+  return createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex');
+}
+
+export type SendResult = 'sent' | 'too_soon' | 'failed';
+
+/** Sends a fresh code to `phone`; only the newest code of a purpose is ever checked. */
+export async function send_code(
+  services: Services,
+  phone: string,
+  purpose: SmsPurpose,
+): Promise<SendResult> {
+  const { kysely } = services.db;
+  const now = services.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Expired codes of the number serve nothing any more, the gap included.
+  await kysely
+    .deleteFrom('sms_codes')
+    .where('phone', '=', phone)
+    .where('expires_at', '<=', now)
+    .execute();
+  const { sms_id } = await kysely
+    .insertInto('sms_codes')
+    .values({
+      phone,
+      purpose,
+      code_hash: code_hash(phone, purpose, code),
+      sent_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+      tries: 0,
+      used: 0,
+    })
+    .returning('sms_id')
+    .executeTakeFirstOrThrow();
+  // Booked first, counted after: of two requests racing within the gap only the earlier sends.
+  const first = await kysely
+    .selectFrom('sms_codes')
+    .select('sms_id')
+    .where('phone', '=', phone)
+    .where('sent_at', '>', now - RESEND_GAP_MS)
+    .orderBy('sms_id')
+    .limit(1)
+    .executeTakeFirst();
+  if (first?.sms_id !== sms_id) {
+    await kysely.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute();
+    return 'too_soon';
+  }
+  try {
+    await services.sms.send(phone, code);
+  } catch {
+    // Not sent, so it neither counts against the gap nor can be typed.
+    await kysely.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute();
+    return 'failed';
+  }
+  return 'sent';
+}
+
+/**
+ * Whether `code` is the last code sent to `phone` for `purpose`, unexpired, unused and within
+ * its tries; a right code is used up by this check, a wrong one costs a try.
+ */
+export async function check_code(
+  services: Services,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+): Promise<boolean> {
+  const { kysely } = services.db;
+  const now = services.now();
+  const last = await kysely
+    .selectFrom('sms_codes')
+    .select(['sms_id', 'code_hash'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('sms_id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!last) return false;
+  // The try is taken before the comparison, so that parallel guesses cannot exceed the tries.
+  const taken = await kysely
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('sms_id', '=', last.sms_id)
+    .where('used', '=', 0)
+    .where('tries', '<', CODE_TRIES)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (taken.numUpdatedRows === 0n) return false;
+  const expected = Buffer.from(last.code_hash, 'hex');
+  const given = Buffer.from(code_hash(phone, purpose, code), 'hex');
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return false;
+  const used = await kysely
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('sms_id', '=', last.sms_id)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  return used.numUpdatedRows === 1n;
+}

@@ -1,0 +1,527 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { test_app, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+afterEach(async () => t?.close());
+
+type Client = ReturnType<TestApp['client']>;
+
+const PHONE = '13800138000';
+const OTHER = '13900139000';
+const PASSWORD = 'secret123';
+const MINUTE = 60_000;
+
+function last_code(phone: string): string {
+  const code = t.sms.last_code(phone);
+  if (code === undefined) throw new Error(`no code went to ${phone}`);
+  return code;
+}
+
+/** A code that is surely not `code`. */
+function wrong(code: string): string {
+  return code === '000000' ? '000001' : '000000';
+}
+
+async function confirm(client: Client, phone: string): Promise<void> {
+  expect((await client.get('/user/phone/verify', { phone })).answer).toEqual({ error: 0 });
+  const { answer } = await client.get('/user/phone/check_verify', { verify: last_code(phone) });
+  expect(answer).toEqual({ check_verify: true });
+}
+
+async function register(client: Client, phone: string, password = PASSWORD): Promise<number> {
+  await confirm(client, phone);
+  const { answer } = await client.get('/user/user/add_user', { phone, password, uuid: '' });
+  expect(answer).toMatchObject({ error: 0, phone });
+  return answer.user_id as number;
+}
+
+async function login(client: Client, phone: string, password: string) {
+  return (await client.get('/user/login', { phone, password, uuid: 'dev-1' })).answer;
+}
+
+function session_id(client: Client): string {
+  const token = client.cookie.split('=')[1] ?? '';
+  return createHash('sha256').update(token).digest('hex');
+}
+
+async function session_data(client: Client): Promise<unknown> {
+  const row = await t.db.kysely
+    .selectFrom('sessions')
+    .select('data')
+    .where('session_id', '=', session_id(client))
+    .executeTakeFirstOrThrow();
+  return JSON.parse(row.data);
+}
+
+describe('registration', () => {
+  it('registers the confirmed number, logs the session in and stores only a salted hash', async () => {
+    t = await test_app();
+    const client = t.client();
+    expect((await client.get('/user/phone/verify', { phone: PHONE })).answer).toEqual({ error: 0 });
+    expect(t.sms.sent).toEqual([{ phone: PHONE, code: expect.stringMatching(/^\d{6}$/) }]);
+    const check = await client.get('/user/phone/check_verify', { verify: last_code(PHONE) });
+    expect(check.answer).toEqual({ check_verify: true });
+
+    const added = await client.get('/user/user/add_user', {
+      phone: PHONE,
+      password: PASSWORD,
+      uuid: 'dev-1',
+    });
+    expect(added.answer).toEqual({ error: 0, user_id: expect.any(Number), phone: PHONE });
+    const info = await client.get('/user/user/user_info');
+    expect(info.answer).toEqual({ login: 1, phone: PHONE, address: [] });
+
+    await register(t.client(), OTHER, PASSWORD);
+    const rows = await t.db.kysely.selectFrom('users').selectAll().orderBy('user_id').execute();
+    expect(rows.map((r) => r.phone)).toEqual([PHONE, OTHER]);
+    for (const row of rows) {
+      expect(row.password_hash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+      expect(row.password_hash).not.toContain(PASSWORD);
+    }
+    expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
+  });
+
+  it('sends no code to a number that is registered already', async () => {
+    t = await test_app();
+    await register(t.client(), PHONE);
+    t.clock.now += 2 * MINUTE;
+    const { answer } = await t.client().get('/user/phone/verify', { phone: PHONE });
+    expect(answer).toEqual({ error: 2, msg: '该手机用户已注册，请直接登录' });
+    expect(t.sms.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['no code asked', async () => {}],
+    [
+      'a code asked but not confirmed',
+      async (client: Client) => {
+        await client.get('/user/phone/verify', { phone: PHONE });
+        await client.get('/user/phone/check_verify', { verify: wrong(last_code(PHONE)) });
+      },
+    ],
+    ['another number confirmed', (client: Client) => confirm(client, OTHER)],
+    [
+      'the number confirmed by another session',
+      async () => {
+        await confirm(t.client(), PHONE);
+      },
+    ],
+  ])('refuses to register with %s', async (_case, prepare: (client: Client) => Promise<void>) => {
+    t = await test_app();
+    const client = t.client();
+    await prepare(client);
+    const { answer } = await client.get('/user/user/add_user', {
+      phone: PHONE,
+      password: PASSWORD,
+      uuid: '',
+    });
+    expect(answer).toEqual({ error: 3, msg: '请先验证手机号' });
+    expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
+    expect(await t.db.kysely.selectFrom('users').select('phone').execute()).toEqual([]);
+  });
+
+  it.each([
+    ['', 2, '密码不能为空'],
+    ['12345', 2, '密码长度为6-32位'],
+    ['x'.repeat(33), 2, '密码长度为6-32位'],
+    ['123456', 0, undefined],
+    ['x'.repeat(32), 0, undefined],
+    ['密码很安全呢', 0, undefined],
+  ])('with the password %j answers error %i', async (password, error, msg) => {
+    t = await test_app();
+    const client = t.client();
+    await confirm(client, PHONE);
+    const { answer } = await client.get('/user/user/add_user', {
+      phone: PHONE,
+      password,
+      uuid: '',
+    });
+    expect(answer.error).toBe(error);
+    expect(answer.msg).toBe(msg);
+    const users = await t.db.kysely.selectFrom('users').select('phone').execute();
+    expect(users).toEqual(error ? [] : [{ phone: PHONE }]);
+    if (!error) expect(await login(t.client(), PHONE, password)).toMatchObject({ login: 1 });
+  });
+
+  it.each([
+    ['', 200],
+    ['1380013800', 200],
+    ['138001380001', 200],
+    ['23800138000', 200],
+    ['1380013800x', 200],
+    ['１３８００１３８０００', 200],
+    ["1' OR '1'='1", 200],
+    ['1'.repeat(33), 400],
+  ])('refuses the number %j without sending (HTTP %i)', async (phone, status) => {
+    t = await test_app();
+    for (const path of ['/user/phone/verify', '/user/password/code']) {
+      const res = await t.client().get(path, { phone });
+      expect(res.status).toBe(status);
+      expect(res.answer.error).not.toBe(0);
+      expect(res.answer.msg).toEqual(expect.any(String));
+    }
+    expect(t.sms.sent).toEqual([]);
+  });
+
+  it('answers a malformed code check with false, never with something the app takes as yes', async () => {
+    t = await test_app();
+    const client = t.client();
+    await client.get('/user/phone/verify', { phone: PHONE });
+    for (const verify of ['', 'x'.repeat(17), "' OR 1=1 --"]) {
+      const res = await client.get('/user/phone/check_verify', { verify });
+      expect(res.answer).toEqual({ check_verify: false });
+    }
+    const twice = await t.app.inject({
+      url: '/api/v0.3/user/phone/check_verify?verify=1&verify=2',
+      headers: { cookie: client.cookie },
+    });
+    expect(JSON.parse(twice.body)).toEqual({ check_verify: false });
+  });
+});
+
+/** The two uses of a code: `ask` sends one to `phone`, `use` tries it. */
+const flows = {
+  registration: {
+    async prepare() {},
+    ask: (client: Client, phone: string) => client.get('/user/phone/verify', { phone }),
+    async use(client: Client, _phone: string, code: string) {
+      const { answer } = await client.get('/user/phone/check_verify', { verify: code });
+      return answer.check_verify === true;
+    },
+  },
+  recovery: {
+    async prepare() {
+      await register(t.client(), PHONE);
+      t.clock.now += 2 * MINUTE;
+    },
+    ask: (client: Client, phone: string) => client.get('/user/password/code', { phone }),
+    async use(client: Client, phone: string, code: string) {
+      const { answer } = await client.get('/user/password/find', {
+        phone,
+        password: 'new-secret',
+        code,
+      });
+      return answer.error === 0;
+    },
+  },
+};
+const flow_names = Object.keys(flows) as (keyof typeof flows)[];
+
+describe.each(flow_names)('the SMS code of %s', (name) => {
+  const flow = flows[name];
+
+  async function asked(): Promise<{ client: Client; code: string }> {
+    t = await test_app();
+    await flow.prepare();
+    const client = t.client();
+    expect((await flow.ask(client, PHONE)).answer.error).toBe(0);
+    return { client, code: last_code(PHONE) };
+  }
+
+  it.each([
+    [5 * MINUTE - 1, true],
+    [5 * MINUTE, false],
+  ])('checked %i ms after sending is accepted: %s', async (after, accepted) => {
+    const { client, code } = await asked();
+    t.clock.now += after;
+    expect(await flow.use(client, PHONE, code)).toBe(accepted);
+  });
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])('after %i wrong tries is accepted: %s', async (tries, accepted) => {
+    const { client, code } = await asked();
+    for (let i = 0; i < tries; i++) expect(await flow.use(client, PHONE, wrong(code))).toBe(false);
+    expect(await flow.use(client, PHONE, code)).toBe(accepted);
+  });
+
+  it('is accepted once only', async () => {
+    const { client, code } = await asked();
+    expect(await flow.use(client, PHONE, code)).toBe(true);
+    expect(await flow.use(client, PHONE, code)).toBe(false);
+  });
+
+  it('goes to a number at most once a minute, and a new one voids the old', async () => {
+    const { client, code } = await asked();
+    const sent = t.sms.sent.length;
+    t.clock.now += MINUTE - 1;
+    for (const asker of [client, t.client()]) {
+      expect((await flow.ask(asker, PHONE)).answer).toEqual({
+        error: 3,
+        msg: '验证码发送过于频繁，请60秒后再试',
+      });
+    }
+    t.clock.now += 1;
+    expect((await flow.ask(client, PHONE)).answer.error).toBe(0);
+    const fresh = last_code(PHONE);
+    expect(t.sms.sent).toHaveLength(sent + 1);
+    if (fresh !== code) expect(await flow.use(client, PHONE, code)).toBe(false);
+    expect(await flow.use(client, PHONE, fresh)).toBe(true);
+  });
+
+  it('that the gateway failed to send answers error 4 and holds up no resend', async () => {
+    t = await test_app();
+    await flow.prepare();
+    const client = t.client();
+    const send = t.sms.send;
+    t.sms.send = async () => {
+      throw new Error('gateway down');
+    };
+    expect((await flow.ask(client, PHONE)).answer).toEqual({
+      error: 4,
+      msg: '验证码发送失败，请稍后重试',
+    });
+    t.sms.send = send;
+    expect((await flow.ask(client, PHONE)).answer.error).toBe(0);
+    expect(await flow.use(client, PHONE, last_code(PHONE))).toBe(true);
+  });
+
+  it('is stored hashed, never as the code', async () => {
+    const { code } = await asked();
+    const rows = await t.db.kysely.selectFrom('sms_codes').selectAll().execute();
+    for (const row of rows) {
+      expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(row.code_hash).not.toContain(code);
+    }
+  });
+});
+
+describe('the code check', () => {
+  it('takes a code only from the session and number it was sent to', async () => {
+    t = await test_app();
+    const [a, b, c] = [t.client(), t.client(), t.client()];
+    await a.get('/user/phone/verify', { phone: PHONE });
+    await b.get('/user/phone/verify', { phone: OTHER });
+    const code_a = last_code(PHONE);
+    for (const stranger of [b, c]) {
+      const { answer } = await stranger.get('/user/phone/check_verify', { verify: code_a });
+      expect(answer).toEqual({ check_verify: false });
+    }
+    expect((await a.get('/user/phone/check_verify', { verify: code_a })).answer).toEqual({
+      check_verify: true,
+    });
+  });
+});
+
+describe('login', () => {
+  it('logs in with the right password and tells the default address', async () => {
+    t = await test_app();
+    const user_id = await register(t.client(), PHONE);
+    const client = t.client();
+    expect(await login(client, PHONE, PASSWORD)).toEqual({
+      login: 1,
+      user_id,
+      phone: PHONE,
+      shop_id: 0,
+      community_id: 0,
+      address: '',
+    });
+
+    const address = { user_id, buliding: '2', unit: '1', door: '101', created_at: t.clock.now };
+    await t.db.kysely
+      .insertInto('addresses')
+      .values([
+        { ...address, community_id: 1, name: '1号楼3单元502', is_default: 0 },
+        { ...address, community_id: 2, name: '2号楼1单元101', is_default: 1 },
+      ])
+      .execute();
+    expect(await login(client, PHONE, PASSWORD)).toMatchObject({
+      login: 1,
+      shop_id: 2,
+      community_id: 2,
+      address: '2号楼1单元101',
+    });
+    expect((await client.get('/user/user/user_info')).answer).toEqual({
+      login: 1,
+      phone: PHONE,
+      address: [
+        {
+          address_id: expect.any(Number),
+          community_name: '望京西园三区',
+          name: '2号楼1单元101',
+          default: 1,
+        },
+        {
+          address_id: expect.any(Number),
+          community_name: '北苑家园-茉莉园',
+          name: '1号楼3单元502',
+          default: 0,
+        },
+      ],
+    });
+  });
+
+  it.each([
+    [PHONE, 'wrong-password'],
+    [PHONE, PASSWORD.toUpperCase()],
+    [OTHER, PASSWORD],
+    ['', PASSWORD],
+    [PHONE, ''],
+    ["13800138000' OR '1'='1", PASSWORD],
+    [PHONE, "' OR '1'='1' --"],
+  ])('refuses %j with the password %j', async (phone, password) => {
+    t = await test_app();
+    await register(t.client(), PHONE);
+    const client = t.client();
+    expect(await login(client, phone, password)).toEqual({ login: 0, msg: '手机号或者密码有误' });
+    expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
+    expect(await t.db.kysely.selectFrom('users').select('phone').execute()).toEqual([
+      { phone: PHONE },
+    ]);
+  });
+
+  it.each([
+    ['phone', { phone: '1'.repeat(33), password: PASSWORD }],
+    ['password', { phone: PHONE, password: 'x'.repeat(65) }],
+  ])('refuses an oversized %s with a 400', async (_name, params) => {
+    t = await test_app();
+    await register(t.client(), PHONE);
+    const client = t.client();
+    const res = await client.get('/user/login', params);
+    expect(res.status).toBe(400);
+    expect(res.answer.error).toBe('bad_request');
+    expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
+  });
+
+  it('locks a number for 15 minutes after 5 wrong passwords, even to the right one', async () => {
+    t = await test_app();
+    await register(t.client(), PHONE);
+    await register(t.client(), OTHER);
+    const client = t.client();
+    for (let i = 0; i < 5; i++) {
+      expect(await login(client, PHONE, `wrong-${i}`)).toMatchObject({ login: 0 });
+      t.clock.now += 1000;
+    }
+    const locked = { login: 0, msg: '密码错误次数过多，请15分钟后再试' };
+    expect(await login(client, PHONE, PASSWORD)).toEqual(locked);
+    expect(await login(t.client(), PHONE, PASSWORD)).toEqual(locked);
+    expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
+    expect(await login(t.client(), OTHER, PASSWORD)).toMatchObject({ login: 1 });
+
+    // The lock lasts until the first of the five failures is 15 minutes old.
+    t.clock.now += 15 * MINUTE - 5000 - 1;
+    expect(await login(client, PHONE, PASSWORD)).toEqual(locked);
+    t.clock.now += 1;
+    expect(await login(client, PHONE, PASSWORD)).toMatchObject({ login: 1, phone: PHONE });
+  });
+
+  it('starts counting wrong passwords afresh after a right one', async () => {
+    t = await test_app();
+    await register(t.client(), PHONE);
+    const client = t.client();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await login(client, PHONE, 'wrong-password');
+      expect(await login(client, PHONE, PASSWORD)).toMatchObject({ login: 1 });
+    }
+  });
+
+  it('keeps the logins of two clients apart', async () => {
+    t = await test_app();
+    const a = t.client();
+    const b = t.client();
+    await register(a, PHONE);
+    await register(b, OTHER);
+    expect((await a.get('/user/user/user_info')).answer).toMatchObject({ login: 1, phone: PHONE });
+    expect((await b.get('/user/user/user_info')).answer).toMatchObject({ login: 1, phone: OTHER });
+    expect((await t.client().get('/user/user/user_info')).answer).toEqual({ login: 0 });
+
+    expect((await a.get('/user/logout')).answer).toEqual({ error: 0 });
+    expect((await a.get('/user/user/user_info')).answer).toEqual({ login: 0 });
+    expect((await b.get('/user/user/user_info')).answer).toMatchObject({ login: 1, phone: OTHER });
+  });
+
+  it('drops what the session held for one user when another logs in on it', async () => {
+    t = await test_app();
+    const client = t.client();
+    await register(t.client(), OTHER);
+    const first = await register(client, PHONE);
+    const held = { user_id: first, next_address: { community_id: 1, name: '1号楼' } };
+    await t.db.kysely
+      .updateTable('sessions')
+      .set({ data: JSON.stringify(held) })
+      .execute();
+    const { user_id } = await login(client, OTHER, PASSWORD);
+    expect(await session_data(client)).toEqual({ user_id });
+    expect(user_id).not.toBe(first);
+  });
+
+  it('logs out leaving nothing of the user in the session', async () => {
+    t = await test_app();
+    const client = t.client();
+    await register(client, PHONE);
+    expect(await session_data(client)).toEqual({ user_id: expect.any(Number) });
+    expect((await client.get('/user/logout')).answer).toEqual({ error: 0 });
+    expect(await session_data(client)).toEqual({});
+    expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
+    expect((await t.client().get('/user/logout')).answer).toEqual({ error: 0 });
+    expect(await login(client, PHONE, PASSWORD)).toMatchObject({ login: 1 });
+  });
+});
+
+describe('password recovery', () => {
+  it('sends no code to a number without an account', async () => {
+    t = await test_app();
+    const { answer } = await t.client().get('/user/password/code', { phone: PHONE });
+    expect(answer).toEqual({ error: 2, msg: '该手机号尚未注册' });
+    const find = await t.client().get('/user/password/find', {
+      phone: PHONE,
+      password: 'new-secret',
+      code: '123456',
+    });
+    expect(find.answer).toEqual({ error: 2, msg: '该手机号尚未注册' });
+    expect(t.sms.sent).toEqual([]);
+  });
+
+  it('sets the new password with the code, and only with it', async () => {
+    t = await test_app();
+    await register(t.client(), PHONE);
+    t.clock.now += 2 * MINUTE;
+    const client = t.client();
+    expect((await client.get('/user/password/code', { phone: PHONE })).answer).toMatchObject({
+      error: 0,
+    });
+    const code = last_code(PHONE);
+    const find = (password: string, with_code: string) =>
+      client.get('/user/password/find', { phone: PHONE, password, code: with_code });
+
+    expect((await find('new-secret', wrong(code))).answer).toEqual({
+      error: 4,
+      msg: '验证码错误或已失效，请重新获取',
+    });
+    // A refused password leaves the code usable.
+    expect((await find('short', code)).answer).toEqual({ error: 3, msg: '密码长度为6-32位' });
+    expect((await find('new-secret', code)).answer).toEqual({ error: 0, msg: '修改密码成功' });
+    expect((await find('other-secret', code)).answer.error).toBe(4);
+
+    expect(await login(t.client(), PHONE, PASSWORD)).toMatchObject({ login: 0 });
+    expect(await login(t.client(), PHONE, 'new-secret')).toMatchObject({ login: 1 });
+    const row = await t.db.kysely.selectFrom('users').select('password_hash').executeTakeFirst();
+    expect(row?.password_hash).not.toContain('new-secret');
+  });
+});
+
+describe('session renewal at login', () => {
+  it('gives the session a new cookie at login; the cookie from before carries no login', async () => {
+    t = await test_app();
+    const client = t.client();
+    // A cookie that exists before the login, as one planted by someone else would.
+    await confirm(client, PHONE);
+    const before = client.cookie;
+    expect(before).toMatch(/^velto_sid=/);
+    const { answer } = await client.get('/user/user/add_user', {
+      phone: PHONE,
+      password: PASSWORD,
+      uuid: '',
+    });
+    expect(answer.error).toBe(0);
+    expect(client.cookie).not.toBe(before);
+    expect((await client.get('/user/user/user_info')).answer.login).toBe(1);
+    const planted = await t.app.inject({
+      url: '/api/v0.3/user/user/user_info?callback=cb',
+      headers: { cookie: before },
+    });
+    expect(planted.body).toBe('cb({"login":0});');
+  });
+});
