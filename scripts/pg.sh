@@ -16,7 +16,7 @@ case $cmd in
     [ "$(id -u)" = 0 ] && chown postgres "$dir"
     as_db "$bin/initdb" -D "$dir/data" -U velto --auth=trust -E UTF8 >"$dir/initdb.log" 2>&1
     as_db "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-      -o "-h 127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off" start >/dev/null
+      -o "-h 127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c max_connections=300" start >/dev/null
     as_db "$bin/createdb" -h 127.0.0.1 -p "$port" -U velto velto_test
     echo "postgres://velto@127.0.0.1:$port/velto_test"
     ;;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { build_app } from '../src/app.ts';
-import { open_db, type Db } from '../src/db/connect.ts';
+import { drop_schema, open_db, type Db } from '../src/db/connect.ts';
 import { memory_gateway } from '../src/sms.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -12,7 +12,10 @@ import type { Settings } from '../src/settings.ts';
 export async function test_app(options: { settings?: Partial<Settings>; now?: number } = {}) {
   const url = process.env.TEST_DATABASE_URL;
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const db: Db = await open_db(url ? { database_url: url, postgres_schema: schema } : {});
+  const db: Db = await open_db(
+    // Test files run side by side: a few connections each.
+    url ? { database_url: url, postgres_schema: schema, pool_size: 3 } : {},
+  );
   const sms = memory_gateway();
   const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 4, 0) };
   const app = await build_app({
@@ -34,8 +37,8 @@ export async function test_app(options: { settings?: Partial<Settings>; now?: nu
       if (closed) return;
       closed = true;
       await app.close();
-      if (url) await db.kysely.schema.dropSchema(schema).ifExists().cascade().execute();
       await db.close();
+      if (url) await drop_schema(url, schema);
     },
   };
 }

@@ -21,47 +21,88 @@ export interface DbOptions {
   sqlite_file?: string;
   /** A PostgreSQL schema to work in (created when missing); tests use one each. */
   postgres_schema?: string;
+  /** Connections of the PostgreSQL pool; default 10. */
+  pool_size?: number;
 }
 
 // bigint (int8) comes back from PostgreSQL as a text; our times fit a JavaScript number.
 pg.types.setTypeParser(20, (text) => Number(text));
 
+/** The key of the advisory lock under which schemas are migrated and dropped. */
+const SCHEMA_LOCK = 7_305_202;
+
+/**
+ * Runs `work` while holding the schema lock: migrating reads the catalogue of every schema, so a
+ * schema created or dropped meanwhile by another process must wait.
+ */
+export async function with_schema_lock<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    try {
+      return await work(client);
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+function valid_schema(schema: string | undefined): string | undefined {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('bad schema name');
+  }
+  return schema;
+}
+
+async function open_postgres(url: string, schema: string | undefined, size = 10): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db: Db = { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  await with_schema_lock(pool, async (client) => {
+    if (schema) await client.query(`create schema if not exists ${schema}`);
+    await migrate(db, schema);
+  });
+  return db;
+}
+
+async function open_sqlite(file: string): Promise<Db> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new Sqlite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db: Db = { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  await migrate(db, undefined);
+  return db;
+}
+
 /** Opens the database and brings its schema up to date. */
 export async function open_db(options: DbOptions): Promise<Db> {
-  let db: Db;
-  if (options.database_url) {
-    const schema = options.postgres_schema;
-    if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name');
-    const pool = new pg.Pool({
-      connectionString: options.database_url,
-      max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
-    if (schema) await pool.query(`create schema if not exists ${schema}`);
-    db = {
-      kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      dialect: 'postgres',
-      close: async () => {
-        await db.kysely.destroy();
-      },
-    };
-  } else {
-    const file = options.sqlite_file ?? ':memory:';
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    const sqlite = new Sqlite(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    db = {
-      kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-      dialect: 'sqlite',
-      close: async () => {
-        await db.kysely.destroy();
-      },
-    };
+  return options.database_url
+    ? open_postgres(options.database_url, valid_schema(options.postgres_schema), options.pool_size)
+    : open_sqlite(options.sqlite_file ?? ':memory:');
+}
+
+/** Drops a PostgreSQL schema and all it holds, under the schema lock; for tests. */
+export async function drop_schema(url: string, schema: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  try {
+    await with_schema_lock(pool, (client) =>
+      client.query(`drop schema if exists ${valid_schema(schema)} cascade`),
+    );
+  } finally {
+    await pool.end();
   }
-  await migrate(db, options.postgres_schema);
-  return db;
 }
 
 async function migrate(db: Db, schema: string | undefined): Promise<void> {

@@ -1,4 +1,211 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../api.ts';
+import { api_get, price_text, user_of, yuan, type Ctx, type Services } from '../api.ts';
+import { clamp_qty, default_pic, parse_cart, stage_name, STAGE } from '../order_rules.ts';
+import { place_order, SUBMIT, type Submission } from '../order_place.ts';
+import { detail_view, list_view } from '../order_view.ts';
+import type { SessionCartLine } from '../session.ts';
 
-export function order_routes(_app: FastifyInstance, _services: Services): void {}
+const LOGIN_FIRST = '请先登录';
+const NO_ORDER = '订单不存在';
+const PAGE_SIZE = 5;
+const MONTH_MS = 30 * 24 * 3600 * 1000;
+
+/** The cart check before an order, the submission, and the resident's orders. */
+export function order_routes(app: FastifyInstance, services: Services): void {
+  // The buy-now lines as the shop can sell them now. One cart is one shop's: the shop of its
+  // first article on sale; lines of any other shop are left over from an earlier shop and drop.
+  api_get(app, services, '/user/cart', async (ctx) => {
+    const lines = parse_cart(ctx.params.text('cart', { max: 20_000, required: true }));
+    const goods =
+      lines.length === 0
+        ? []
+        : await ctx.services.db.kysely
+            .selectFrom('goods')
+            .select(['goods_id', 'shop_id', 'name', 'unit', 'price', 'stock', 'pics'])
+            .where(
+              'goods_id',
+              'in',
+              lines.map((l) => l.goods_id),
+            )
+            .execute();
+    const by_id = new Map(goods.map((g) => [g.goods_id, g]));
+    let shop_id: number | undefined;
+    const kept: SessionCartLine[] = [];
+    const items = [];
+    for (const line of lines) {
+      const g = by_id.get(line.goods_id);
+      if (!g || g.stock <= 0) continue;
+      shop_id ??= g.shop_id;
+      if (g.shop_id !== shop_id) continue;
+      const qty = clamp_qty(line.qty, g.stock);
+      kept.push({ goods_id: g.goods_id, qty });
+      items.push({
+        goods_id: g.goods_id,
+        pic: default_pic(g.pics),
+        unit: g.unit,
+        price: price_text(g.price),
+        name: g.name,
+        qty,
+      });
+    }
+    ctx.session.data.cart = kept;
+    // A new check starts a new confirmation: an order refused as closed before is not the same.
+    delete ctx.session.data.pending_order;
+    ctx.session.touch();
+    return { items };
+  });
+
+  api_get(app, services, '/user/order/submit', async (ctx) => {
+    const { params, session } = ctx;
+    const shop_id = params.optional_id('shop_id');
+    const coupon_id = params.text('coupon_id', { max: 16 });
+    const community_id = params.optional_id('community_id');
+    params.text('uuid', { max: 128 });
+    const is_new_address = params.text('is_new_address', { max: 8 }) === '1';
+    const user_address = params.text('user_address', { max: 200 });
+    const force = params.text('force', { max: 1 }) === '1';
+    const me = user_of(ctx);
+    if (me === undefined) return { status: SUBMIT.login, msg: LOGIN_FIRST };
+
+    const pending = session.data.pending_order;
+    if (pending) {
+      delete session.data.pending_order;
+      session.touch();
+    }
+    let submission: Submission;
+    if (force) {
+      // The forced form places only what the shop-closed answer offered, in the same shop.
+      if (!pending || pending.shop_id !== shop_id) {
+        return { status: SUBMIT.nothing_pending, msg: '没有待提交的订单，请重新确认订单' };
+      }
+      submission = { shop_id: pending.shop_id, is_new_address: pending.is_new_address };
+    } else {
+      submission = { shop_id, is_new_address };
+    }
+    // There are no coupons to give: only "none" ("0") passes.
+    if (coupon_id !== '' && coupon_id !== '0') {
+      return { status: SUBMIT.coupon, msg: '该优惠券不可用' };
+    }
+
+    const outcome = await place_order(ctx.services, me, session.data, submission, !force);
+    if (outcome.status === SUBMIT.closed) {
+      session.data.pending_order = {
+        shop_id: shop_id ?? 0,
+        community_id: community_id ?? 0,
+        is_new_address,
+        user_address,
+      };
+      session.touch();
+    }
+    if (!('order_id' in outcome)) return outcome;
+    session.data.cart = [];
+    if (outcome.new_address) delete session.data.next_address;
+    session.touch();
+    return {
+      status: 0,
+      msg: '下单成功',
+      order_id: outcome.order_id,
+      final_price: yuan(outcome.final_price),
+      authcode: outcome.authcode,
+    };
+  });
+
+  // The first page at "/user/order", the further ones at "/user/order/": the same list.
+  const list = async (ctx: Ctx) => {
+    const type = ctx.params.int('type', { min: 1, max: 2 });
+    const page = ctx.params.int('p', { min: 1, max: 100_000, fallback: 1 });
+    const me = user_of(ctx);
+    if (me === undefined) return { status: 1, msg: LOGIN_FIRST, orders: [] };
+    const { kysely } = ctx.services.db;
+    const boundary = ctx.services.now() - MONTH_MS;
+    const rows = await kysely
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', me)
+      .where('add_time', type === 1 ? '>=' : '<', boundary)
+      .orderBy('add_time', 'desc')
+      .orderBy('order_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute();
+    return { status: 0, orders: await list_view(kysely, rows) };
+  };
+  api_get(app, services, '/user/order', list);
+  api_get(app, services, '/user/order/', list);
+
+  api_get(app, services, '/user/order/detail', async (ctx) => {
+    const order_id = ctx.params.id('order_id');
+    const me = user_of(ctx);
+    if (me === undefined) return { error: 1, msg: LOGIN_FIRST };
+    const { kysely } = ctx.services.db;
+    const order = await own_order(ctx, me, order_id);
+    if (!order) return { error: 2, msg: NO_ORDER };
+    return { error: 0, order: await detail_view(kysely, order) };
+  });
+
+  api_get(app, services, '/user/order/cancel', async (ctx) => {
+    const order_id = ctx.params.id('order_id');
+    const me = user_of(ctx);
+    if (me === undefined) return { states: 1, msg: LOGIN_FIRST };
+    const cancelled = await ctx.services.db.kysely.transaction().execute(async (trx) => {
+      // Conditional on the stage, so a courier's pick-up and a cancel cannot both win.
+      const result = await trx
+        .updateTable('orders')
+        .set({ stage: STAGE.cancelled })
+        .where('order_id', '=', order_id)
+        .where('user_id', '=', me)
+        .where('stage', '=', STAGE.placed)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      const items = await trx
+        .selectFrom('order_items')
+        .select(['goods_id', 'quantity'])
+        .where('order_id', '=', order_id)
+        .execute();
+      // What was never delivered goes back on the shelf.
+      for (const item of items) {
+        await trx
+          .updateTable('goods')
+          .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
+          .where('goods_id', '=', item.goods_id)
+          .execute();
+      }
+      return true;
+    });
+    if (cancelled) return { states: 0, stage: stage_name(STAGE.cancelled), msg: '订单已取消' };
+    const order = await own_order(ctx, me, order_id);
+    if (!order) return { states: 2, msg: NO_ORDER };
+    const stage = stage_name(order.stage);
+    return { states: 4, stage, msg: `订单${stage}，不能取消` };
+  });
+
+  api_get(app, services, '/user/order/success', async (ctx) => {
+    const order_id = ctx.params.id('order_id');
+    const me = user_of(ctx);
+    if (me === undefined) return { states: 1, msg: LOGIN_FIRST };
+    const result = await ctx.services.db.kysely
+      .updateTable('orders')
+      .set({ stage: STAGE.completed })
+      .where('order_id', '=', order_id)
+      .where('user_id', '=', me)
+      .where('stage', '=', STAGE.delivering)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 1) {
+      return { states: 0, stage: stage_name(STAGE.completed), msg: '订单已完成' };
+    }
+    const order = await own_order(ctx, me, order_id);
+    if (!order) return { states: 2, msg: NO_ORDER };
+    const stage = stage_name(order.stage);
+    return { states: 4, stage, msg: `订单${stage}，不能确认收货` };
+  });
+}
+
+/** The user's order; another user's order is none. */
+function own_order(ctx: Ctx, user_id: number, order_id: number) {
+  return ctx.services.db.kysely
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', order_id)
+    .where('user_id', '=', user_id)
+    .executeTakeFirst();
+}

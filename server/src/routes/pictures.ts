@@ -1,4 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../api.ts';
+import { goods_svg, type PictureSize } from '../pictures_svg.ts';
+import { picture_list } from './shop.ts';
 
-export function picture_routes(_app: FastifyInstance, _services: Services): void {}
+// The only paths there are: "goods/{goods_id}/{a-d}.svg" and a size suffix. Nothing is read
+// from disk, so the path names a database row, never a file.
+const PICTURE = /^goods\/([1-9]\d{0,8})\/([a-d])\.svg@!(img90|img400|img67)$/;
+
+// An SVG is a document that could carry script: forbid everything it does not need.
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+function not_found(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('application/json; charset=utf-8').send('{"msg":"not found"}');
+}
+
+/** The goods pictures under /goods_img/, drawn for the size that the suffix names. */
+export function picture_routes(app: FastifyInstance, services: Services): void {
+  app.get('/goods_img/*', async (request, reply) => {
+    const path = (request.params as { '*'?: string })['*'] ?? '';
+    const match = PICTURE.exec(path);
+    if (!match) return not_found(reply);
+    const [, id, letter, suffix] = match;
+    const goods = await services.db.kysely
+      .selectFrom('goods')
+      .select(['name', 'unit', 'class_id', 'pics'])
+      .where('goods_id', '=', Number(id))
+      .executeTakeFirst();
+    const file = `goods/${id}/${letter}.svg`;
+    const index = goods ? picture_list(goods.pics).indexOf(file) : -1;
+    if (!goods || index < 0) return not_found(reply);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('content-security-policy', SVG_POLICY)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(goods_svg(goods, index, suffix as PictureSize));
+  });
+}
