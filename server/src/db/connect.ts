@@ -74,13 +74,37 @@ async function open_postgres(url: string, schema: string | undefined, size = 10)
   return db;
 }
 
+/**
+ * The SQLite database as Kysely uses it, with each statement prepared once: preparing costs more
+ * than running the small queries of this server. Statements are run one at a time (the driver
+ * holds one connection), so a cached statement is never in use twice at once.
+ */
+function with_statement_cache(sqlite: Sqlite.Database) {
+  const statements = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => void sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        // Queries built from varying parts (IN lists) could grow it without end.
+        if (statements.size >= 500) statements.clear();
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 async function open_sqlite(file: string): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: with_statement_cache(sqlite) }),
+  });
   const db: Db = { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
   await migrate(db, undefined);
   return db;

@@ -125,5 +125,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         )`.execute(db);
       },
     },
+    // The goods lists of all categories go by shop and list order.
+    '002_goods_in_list_order': {
+      async up(db: Kysely<unknown>) {
+        await sql`create index goods_in_list_order on goods (shop_id, sort, goods_id)`.execute(db);
+      },
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { api_get, price_text, yuan, type Services } from '../api.ts';
+import { micro_cache } from '../micro_cache.ts';
 
 const GOODS_PAGE = 10;
 /** Far enough for any real list; further pages are refused rather than scanned. */
@@ -98,27 +99,34 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     };
   });
 
+  // The same page for every client: answered from a cache of at most a second's age.
+  const goods_pages = micro_cache<unknown>(services.now);
   api_get(app, services, '/user/shop/list_goods', async ({ params, services: s }) => {
     const shop_id = params.id('shop_id');
     const class_id = params.int('class_id', { min: 0, max: 999_999_999, fallback: 0 });
     const page = params.int('p', { min: 1, max: MAX_PAGE, fallback: 1 });
-    const shop = await find_shop(s, shop_id);
-    if (!shop) return { error: 1, msg: '店铺不存在', goods: [] };
-    let query = s.db.kysely.selectFrom('goods').select(ITEM_COLUMNS).where('shop_id', '=', shop_id);
-    if (class_id !== 0) query = query.where('class_id', '=', class_id);
-    const rows = await query
-      .orderBy('sort')
-      .orderBy('goods_id')
-      .limit(GOODS_PAGE)
-      .offset((page - 1) * GOODS_PAGE)
-      .execute();
-    return {
-      error: 0,
-      msg: '',
-      goods: rows.map(goods_item),
-      low_price: yuan(shop.low_price),
-      freight: yuan(shop.freight),
-    };
+    return goods_pages.get_or_load(`${shop_id}:${class_id}:${page}`, async () => {
+      const shop = await find_shop(s, shop_id);
+      if (!shop) return { error: 1, msg: '店铺不存在', goods: [] };
+      let query = s.db.kysely
+        .selectFrom('goods')
+        .select(ITEM_COLUMNS)
+        .where('shop_id', '=', shop_id);
+      if (class_id !== 0) query = query.where('class_id', '=', class_id);
+      const rows = await query
+        .orderBy('sort')
+        .orderBy('goods_id')
+        .limit(GOODS_PAGE)
+        .offset((page - 1) * GOODS_PAGE)
+        .execute();
+      return {
+        error: 0,
+        msg: '',
+        goods: rows.map(goods_item),
+        low_price: yuan(shop.low_price),
+        freight: yuan(shop.freight),
+      };
+    });
   });
 
   api_get(app, services, '/user/goods/search', async ({ params, services: s }) => {
