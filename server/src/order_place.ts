@@ -5,6 +5,16 @@ import type { NextAddress, SessionData } from './session.ts';
 import { shop_open } from './shop_hours.ts';
 
 /** What the app asked for: which shop, and whether the address typed at checkout is meant. */
+/** The goods of these ids as the cart and the order need them; none for no ids. */
+export async function goods_by_ids(kysely: Services['db']['kysely'], ids: number[]) {
+  if (ids.length === 0) return [];
+  return kysely
+    .selectFrom('goods')
+    .select(['goods_id', 'shop_id', 'name', 'unit', 'price', 'stock', 'pics'])
+    .where('goods_id', 'in', ids)
+    .execute();
+}
+
 export interface Submission {
   shop_id: number | undefined;
   is_new_address: boolean;
@@ -70,15 +80,10 @@ export async function place_order(
     .where('community_id', '=', address.community_id)
     .executeTakeFirstOrThrow();
 
-  const goods = await kysely
-    .selectFrom('goods')
-    .select(['goods_id', 'shop_id', 'name', 'unit', 'price', 'stock', 'pics'])
-    .where(
-      'goods_id',
-      'in',
-      lines.map((l) => l.goods_id),
-    )
-    .execute();
+  const goods = await goods_by_ids(
+    kysely,
+    lines.map((l) => l.goods_id),
+  );
   const by_id = new Map(goods.map((g) => [g.goods_id, g]));
   const items: ((typeof goods)[number] & { quantity: number })[] = [];
   for (const line of lines) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TestApp } from './helpers.ts';
+import { api_client } from './helpers.ts';
 
 /** Noon, 23 December 2026, China time; `china(h, m)` is that day at h:m China time. */
 export function china(hours: number, minutes = 0, day = 23): number {
@@ -14,25 +15,7 @@ export const DAY_MS = 24 * 3600 * 1000;
  * `get` answers the HTTP status and the answer read from its callback wrapping.
  */
 export function cookie_client(app: FastifyInstance, start_cookie = '') {
-  let cookie = start_cookie;
-  return {
-    async get(path: string, params: Record<string, string | number> = {}) {
-      const query = new URLSearchParams({ callback: 'cb_1' });
-      for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-      const res = await app.inject({
-        method: 'GET',
-        url: `/api/v0.3${path}?${query}`,
-        headers: cookie ? { cookie } : {},
-      });
-      const set = res.headers['set-cookie'];
-      const first = Array.isArray(set) ? set[0] : set;
-      if (first) cookie = first.split(';')[0] ?? '';
-      const match = /^cb_1\(([\s\S]*)\);$/.exec(res.body);
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests.
-      const answer: any = JSON.parse(match ? (match[1] ?? 'null') : res.body);
-      return { status: res.statusCode, answer };
-    },
-  };
+  return api_client(app, start_cookie);
 }
 
 export type Client = ReturnType<typeof cookie_client>;

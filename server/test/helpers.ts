@@ -46,8 +46,8 @@ export async function test_app(options: { settings?: Partial<Settings>; now?: nu
 export type TestApp = Awaited<ReturnType<typeof test_app>>;
 
 /** One client of the API: keeps its cookies, like the app's transport, across requests. */
-export function api_client(app: FastifyInstance) {
-  let cookie = '';
+export function api_client(app: FastifyInstance, start_cookie = '') {
+  let cookie = start_cookie;
   const remember = (set: string | string[] | undefined) => {
     const first = Array.isArray(set) ? set[0] : set;
     if (first) cookie = first.split(';')[0] ?? '';

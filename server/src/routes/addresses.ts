@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { api_get, user_of, type Services } from '../api.ts';
+import { api_get, user_of, type Ctx, type Services } from '../api.ts';
 import {
   MAX_ADDRESSES,
   address_count,
@@ -100,10 +100,8 @@ export function address_routes(app: FastifyInstance, services: Services): void {
     return { ...answer, address_id };
   });
 
-  // The checkout choice sends community_id too; the address alone decides the community.
-  api_get(app, services, '/user/zone/change_address', async (ctx) => {
-    ctx.params.optional_id('community_id');
-    const address_id = ctx.params.id('address_id');
+  /** The session user's address with the shop serving it, or the answer that refuses it. */
+  async function served_address(ctx: Ctx, address_id: number) {
     const me = user_of(ctx);
     if (me === undefined) return { error: 1, msg: LOGIN_FIRST };
     const { kysely } = ctx.services.db;
@@ -111,6 +109,16 @@ export function address_routes(app: FastifyInstance, services: Services): void {
     if (!address) return { error: 2, msg: NO_ADDRESS };
     const shop_id = await serving_shop(kysely, address.community_id);
     if (shop_id === undefined) return { error: 3, msg: NOT_SERVED };
+    return { me, kysely, address, shop_id };
+  }
+
+  // The checkout choice sends community_id too; the address alone decides the community.
+  api_get(app, services, '/user/zone/change_address', async (ctx) => {
+    ctx.params.optional_id('community_id');
+    const address_id = ctx.params.id('address_id');
+    const found = await served_address(ctx, address_id);
+    if ('error' in found) return found;
+    const { me, kysely, address, shop_id } = found;
     await kysely.transaction().execute((trx) => make_current(trx, me, address_id));
     // A stored address chosen now outranks one typed earlier for the next order.
     if (ctx.session.data.next_address) {
@@ -130,14 +138,9 @@ export function address_routes(app: FastifyInstance, services: Services): void {
 
   api_get(app, services, '/user/zone/info', async (ctx) => {
     const address_id = ctx.params.id('address_id');
-    const me = user_of(ctx);
-    if (me === undefined) return { error: 1, msg: LOGIN_FIRST };
-    const { kysely } = ctx.services.db;
-    const address = await own_address(kysely, me, address_id);
-    if (!address) return { error: 2, msg: NO_ADDRESS };
-    const shop_id = await serving_shop(kysely, address.community_id);
-    if (shop_id === undefined) return { error: 3, msg: NOT_SERVED };
-    return { error: 0, msg: '', shop_id, community_id: address.community_id };
+    const found = await served_address(ctx, address_id);
+    if ('error' in found) return found;
+    return { error: 0, msg: '', shop_id: found.shop_id, community_id: found.address.community_id };
   });
 
   api_get(app, services, '/user/zone/comm_shop', async (ctx) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { api_get, price_text, user_of, yuan, type Ctx, type Services } from '../api.ts';
 import { clamp_qty, default_pic, parse_cart, stage_name, STAGE } from '../order_rules.ts';
-import { place_order, SUBMIT, type Submission } from '../order_place.ts';
+import { goods_by_ids, place_order, SUBMIT, type Submission } from '../order_place.ts';
 import { detail_view, list_view } from '../order_view.ts';
 import type { SessionCartLine } from '../session.ts';
 
@@ -16,18 +16,10 @@ export function order_routes(app: FastifyInstance, services: Services): void {
   // first article on sale; lines of any other shop are left over from an earlier shop and drop.
   api_get(app, services, '/user/cart', async (ctx) => {
     const lines = parse_cart(ctx.params.text('cart', { max: 20_000, required: true }));
-    const goods =
-      lines.length === 0
-        ? []
-        : await ctx.services.db.kysely
-            .selectFrom('goods')
-            .select(['goods_id', 'shop_id', 'name', 'unit', 'price', 'stock', 'pics'])
-            .where(
-              'goods_id',
-              'in',
-              lines.map((l) => l.goods_id),
-            )
-            .execute();
+    const goods = await goods_by_ids(
+      ctx.services.db.kysely,
+      lines.map((l) => l.goods_id),
+    );
     const by_id = new Map(goods.map((g) => [g.goods_id, g]));
     let shop_id: number | undefined;
     const kept: SessionCartLine[] = [];
