@@ -8,6 +8,9 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { build_app, default_dist_dir } from '../server/src/app.ts';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
@@ -61,6 +64,39 @@ async function painted_after(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
+/** The cart's operations timed in the page: the bench entry is built for the browser first. */
+async function cart_figures(browser: Browser, slowdown: number): Promise<Record<string, number>> {
+  const out = mkdtempSync(join(tmpdir(), 'velto-bench-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      define: { __SITE_URL__: '""', __GOODS_IMG_BASE__: '""' },
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        lib: { entry: 'scripts/bench_cart_entry.ts', formats: ['es'], fileName: 'bench_cart' },
+      },
+    });
+    const code = readFileSync(join(out, 'bench_cart.js'), 'utf8');
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(`${base}/__static`);
+    const done = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('cart '),
+      timeout: 120_000,
+    });
+    await page.addScriptTag({ content: code, type: 'module' });
+    const figures = JSON.parse((await done).text().slice('cart '.length)) as Record<string, number>;
+    await context.close();
+    return figures;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
@@ -97,6 +133,15 @@ try {
   console.log(
     `  over static, less the 100 ms entry delay: ${(launch - floor - 100).toFixed(0)} ms  (budget 60 ms)`,
   );
+  const cart = await cart_figures(browser, 1);
+  const slow = await cart_figures(browser, CPU_SLOWDOWN);
+  console.log('Cart of 200 lines, in Chromium with localStorage (each well under 1 ms)');
+  for (const [name, us] of Object.entries(cart)) {
+    const slowed = ((slow[name] ?? NaN) / 1000).toFixed(3);
+    console.log(
+      `  ${name.padEnd(32)} ${(us / 1000).toFixed(3)} ms   (${slowed} ms at ${CPU_SLOWDOWN}x CPU)`,
+    );
+  }
 } finally {
   await browser.close();
   await app.close();

@@ -1,6 +1,7 @@
 import './styles/base.css';
 import './styles/shell.css';
 import './styles/widgets.css';
+import './styles/cart.css';
 import { app, shell_init } from './core/app.ts';
 import { catalogue } from './panels/catalogue.ts';
 import { bind_links } from './shell/links.ts';

@@ -5,12 +5,23 @@ import { icons } from './icons.ts';
 /** The static markup of one panel: its top strip, body and own footer. */
 export interface PanelMarkup {
   header?: HeaderOptions;
+  /** A strip right below the header (the minimum-order line). */
+  below_header?: Markup;
   body?: Markup;
+  /** A strip at the bottom of the panel, above the tab bar (the amount bar). */
+  bottom?: Markup;
   /** The panel's own footer; panels with the tab bar or no footer have none. */
   footer?: Markup;
 }
 
 const back = { steps: 1 } as const;
+
+/** The cart total at the bottom of the search, goods and cart panels; all three say the same. */
+const amount_bar = markup`<div class="amount-bar"><span class="amount-label">金额</span
+  ><span class="amount-value">0元</span></div>`;
+
+/** "订单满 {low_price} 元免费送货上门", written when the shop's minimum is known. */
+const low_price_line = markup`<div class="low-price-line"></div>`;
 
 function search_link(route: string) {
   return markup`<a class="bar-button" href="${route}">${icons.search}<span>搜索</span></a>`;
@@ -32,6 +43,7 @@ export const panel_markup: Record<string, PanelMarkup> = {
       middle: search_field('search_keyword'),
       right: markup`<button type="button" class="bar-button" data-back="1">取消</button>`,
     },
+    bottom: amount_bar,
   },
   sort: {
     header: {
@@ -41,15 +53,34 @@ export const panel_markup: Record<string, PanelMarkup> = {
       </button>`,
       right: search_link('#search_index'),
     },
+    below_header: low_price_line,
+    bottom: amount_bar,
   },
   account_cart: {
     header: {
       title: '购物车',
       right: markup`<button type="button" class="bar-button">结算商品</button>`,
     },
+    below_header: low_price_line,
+    bottom: amount_bar,
   },
-  cart: { header: { title: '提交订单', back: { route: '#account_cart' } } },
-  verify: {},
+  cart: {
+    header: { title: '提交订单', back: { route: '#account_cart' } },
+    footer: markup`<div class="order-total">
+        <span class="order-total-label">总金额<span id="cart_freight"></span></span>
+        <span id="final_price" class="order-total-value">0元</span>
+      </div>
+      <button type="button" id="confirm_type" class="order-button order_shortage"></button>`,
+  },
+  verify: {
+    body: markup`<div class="verify-success">
+      <svg class="verify-mark" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
+        <circle cx="32" cy="32" r="30" /><path d="M19 33l9 9 17-19" />
+      </svg>
+      <p class="verify-text">下单成功</p>
+      <p class="verify-total">总金额<span id="total_price_num"></span></p>
+    </div>`,
+  },
   goods_index: { header: { title: '商品信息', back } },
   more: { header: { title: '更多' } },
   myorder: { header: { title: '我的订单', back } },
@@ -82,6 +113,8 @@ export const panel_markup: Record<string, PanelMarkup> = {
 export function panel_element(id: string, panel: PanelMarkup): Markup {
   const footer = panel.footer ? markup`<footer class="panel-footer">${panel.footer}</footer>` : '';
   return markup`<section id="${id}" class="panel" hidden>
-    ${panel.header ? header(panel.header) : ''}<div class="panel-body">${panel.body ?? ''}</div>${footer}
+    ${panel.header ? header(panel.header) : ''}${panel.below_header ?? ''}<div class="panel-body"
+      >${panel.body ?? ''}</div
+    >${panel.bottom ?? ''}${footer}
   </section>`;
 }
