@@ -231,8 +231,13 @@ export function cart_dejson(all = false): CartEntry[] {
  * with no rounding (19.99 + 0.01 gives 19.999999999999996).
  */
 export function cart_total_price(): number {
+  return total_price_of(cart_dejson());
+}
+
+/** The money total of these lines, as `cart_total_price` computes it. */
+export function total_price_of(lines: readonly CartEntry[]): number {
   let total = 0;
-  for (const line of cart_dejson()) {
+  for (const line of lines) {
     const amount = decimal(line.price) * 10000 * decimal(line.qty);
     total = (total * 10000 + amount) / 10000;
   }
@@ -241,12 +246,17 @@ export function cart_total_price(): number {
 
 /** Pieces to buy now. */
 export function cart_total_items(): number {
-  return cart_dejson().reduce((n, l) => n + whole(l.qty), 0);
+  return items_of(cart_dejson());
+}
+
+/** The pieces of these lines. */
+export function items_of(lines: readonly CartEntry[]): number {
+  return lines.reduce((n, l) => n + whole(l.qty), 0);
 }
 
 /** Pieces of all lines, set-aside lines included. */
 export function cart_all_items(): number {
-  return cart_dejson(true).reduce((n, l) => n + whole(l.qty), 0);
+  return items_of(cart_dejson(true));
 }
 
 /** The cart parameter for the server: [{"goods_id":N,"qty":N},...] of the lines to buy now. */

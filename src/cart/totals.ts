@@ -1,7 +1,7 @@
 import { storage } from '../core/storage.ts';
 import { shortest_decimal } from '../core/value.ts';
 import { set_badge } from '../shell/tabbar.ts';
-import { cart_total_items, cart_total_price } from './cart.ts';
+import { cart_dejson, items_of, total_price_of } from './cart.ts';
 
 /** A computed amount as shown: its shortest decimal form and "元". */
 export function yuan_text(amount: number): string {
@@ -134,7 +134,9 @@ export function update_totalprice(): void {
 
 /** Stores the cart total, evaluates it, and sets the cart tab's badge to the pieces to buy now. */
 export function cart_badge(): void {
-  storage.set('total_price', cart_total_price());
+  // One reading of the cart serves both the total and the count.
+  const lines = cart_dejson();
+  storage.set('total_price', total_price_of(lines));
   update_totalprice();
-  set_badge('tab_cart', cart_total_items());
+  set_badge('tab_cart', items_of(lines));
 }

@@ -49,7 +49,6 @@ export const storage = {
    * the write, the key stays removed and the error reaches the caller.
    */
   set(key: string, value: StorableValue, timeout?: number): void {
-    kv().remove_item(key);
     // The empty value is stored as the JSON text of null: the key stays and reads back empty.
     const type = kind_of(value) ?? 'object';
     const envelope: StoredValue = {
@@ -57,7 +56,14 @@ export const storage = {
       value: type === 'object' ? JSON.stringify(value ?? null) : (value as string | number),
     };
     if (timeout) envelope.expires = Math.round(timestamp() + timeout);
-    kv().set_item(key, JSON.stringify(envelope));
+    const text = JSON.stringify(envelope);
+    try {
+      kv().set_item(key, text);
+    } catch (error) {
+      // A refused write leaves the key removed, never holding its old value.
+      kv().remove_item(key);
+      throw error;
+    }
   },
 
   /** The stored value, or undefined (the empty result) for an absent, damaged or expired one. */
