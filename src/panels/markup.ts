@@ -1,48 +1,27 @@
 import { markup, type Markup } from '../shell/markup.ts';
-import { header, type HeaderOptions } from './header.ts';
+import { header } from './header.ts';
 import { icons } from './icons.ts';
-
-/** The static markup of one panel: its top strip, body and own footer. */
-export interface PanelMarkup {
-  header?: HeaderOptions;
-  /** A strip right below the header (the minimum-order line). */
-  below_header?: Markup;
-  body?: Markup;
-  /** A strip at the bottom of the panel, above the tab bar (the amount bar). */
-  bottom?: Markup;
-  /** The panel's own footer; panels with the tab bar or no footer have none. */
-  footer?: Markup;
-}
-
-const back = { steps: 1 } as const;
-
-/** The cart total at the bottom of the search, goods and cart panels; all three say the same. */
-const amount_bar = markup`<div class="amount-bar"><span class="amount-label">金额</span
-  ><span class="amount-value">0元</span></div>`;
-
-/** "订单满 {low_price} 元免费送货上门", written when the shop's minimum is known. */
-const low_price_line = markup`<div class="low-price-line"></div>`;
-
-function search_link(route: string) {
-  return markup`<a class="bar-button" href="${route}">${icons.search}<span>搜索</span></a>`;
-}
-
-function search_field(id: string) {
-  return markup`<form class="bar-search" role="search" action="#" data-search-form="${id}">
-    ${icons.search}
-    <input id="${id}" type="search" enterkeyhint="search" placeholder="搜索" autocomplete="off" />
-  </form>`;
-}
+import {
+  amount_bar,
+  back,
+  low_price_line,
+  search_field,
+  search_link,
+  type PanelMarkup,
+} from './parts.ts';
+import { index_markup } from './markup_index.ts';
+import { position_markup, position_search_markup } from './markup_position.ts';
 
 /** Markup by panel id. Panels whose content comes later show their top strip alone. */
 export const panel_markup: Record<string, PanelMarkup> = {
   entry: {},
-  index: { header: { title_id: 'shop_name', right: search_link('#search_index') } },
+  index: index_markup,
   search_index: {
     header: {
       middle: search_field('search_keyword'),
       right: markup`<button type="button" class="bar-button" data-back="1">取消</button>`,
     },
+    body: markup`<ul id="search_result" class="goods-list"></ul>`,
     bottom: amount_bar,
   },
   sort: {
@@ -85,15 +64,8 @@ export const panel_markup: Record<string, PanelMarkup> = {
   more: { header: { title: '更多' } },
   myorder: { header: { title: '我的订单', back } },
   detail: { header: { title: '订单详情', back } },
-  position: {
-    header: {
-      back: { steps: 1, hidden: true },
-      middle: markup`<a class="bar-search bar-search-link" href="#position_search"
-        >${icons.search}<span>请输入小区名称关键字</span></a
-      >`,
-    },
-  },
-  position_search: { header: { back, middle: search_field('position_keyword') } },
+  position: position_markup,
+  position_search: position_search_markup,
   position_input: { header: { back, title_id: 'community_name_tmp' } },
   myaccount: { header: { title: '我的账户', back: { route: '#more' } } },
   sign: { header: { back } },

@@ -1,0 +1,36 @@
+import { markup, type Markup } from '../shell/markup.ts';
+import type { HeaderOptions } from './header.ts';
+import { icons } from './icons.ts';
+
+/** The static markup of one panel: its top strip, body and own footer. */
+export interface PanelMarkup {
+  header?: HeaderOptions;
+  /** A strip right below the header (the minimum-order line). */
+  below_header?: Markup;
+  body?: Markup;
+  /** A strip at the bottom of the panel, above the tab bar (the amount bar). */
+  bottom?: Markup;
+  /** The panel's own footer; panels with the tab bar or no footer have none. */
+  footer?: Markup;
+}
+
+/** The back control of most panels: one step back. */
+export const back = { steps: 1 } as const;
+
+/** The cart total at the bottom of the search, goods and cart panels; all three say the same. */
+export const amount_bar = markup`<div class="amount-bar"><span class="amount-label">金额</span
+  ><span class="amount-value">0元</span></div>`;
+
+/** "订单满 {low_price} 元免费送货上门", written when the shop's minimum is known. */
+export const low_price_line = markup`<div class="low-price-line"></div>`;
+
+export function search_link(route: string) {
+  return markup`<a class="bar-button" href="${route}">${icons.search}<span>搜索</span></a>`;
+}
+
+export function search_field(id: string) {
+  return markup`<form class="bar-search" role="search" action="#" data-search-form="${id}">
+    ${icons.search}
+    <input id="${id}" type="search" enterkeyhint="search" placeholder="搜索" autocomplete="off" />
+  </form>`;
+}

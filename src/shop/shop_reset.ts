@@ -1,0 +1,22 @@
+import { storage } from '../core/storage.ts';
+
+/** True while the goods list must load afresh when its panel next opens. */
+let first_load_goods = true;
+
+export function firstLoadGoods(): boolean {
+  return first_load_goods;
+}
+
+export function set_firstLoadGoods(value: boolean): void {
+  first_load_goods = value;
+}
+
+/**
+ * The three resets of a possible change of shop: the goods list loads afresh, the goods search
+ * results are emptied, and the cached shop home is dropped.
+ */
+export function shop_may_have_changed(): void {
+  first_load_goods = true;
+  document.getElementById('search_result')?.replaceChildren();
+  storage.remove('shop_index');
+}
