@@ -2,7 +2,7 @@ import { test as base } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { build_app, type AppOptions } from '../server/src/app.ts';
-import { open_db } from '../server/src/db/connect.ts';
+import { open_db, type Db } from '../server/src/db/connect.ts';
 import { memory_gateway } from '../server/src/sms.ts';
 
 /**
@@ -11,18 +11,24 @@ import { memory_gateway } from '../server/src/sms.ts';
  */
 export async function start_server(
   options: AppOptions = {},
-  prepare: (app: FastifyInstance) => void = () => {},
+  prepare: (app: FastifyInstance, db: Db) => void | Promise<void> = () => {},
 ) {
   const sms = memory_gateway();
-  const app: FastifyInstance = await build_app({
-    db: await open_db({ sqlite_file: ':memory:' }),
-    sms,
-    ...options,
-  });
-  prepare(app);
+  const db = await open_db({ sqlite_file: ':memory:' });
+  const app: FastifyInstance = await build_app({ db, sms, ...options });
+  await prepare(app, db);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  return { app, sms, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return {
+    app,
+    db,
+    sms,
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+      await db.close();
+    },
+  };
 }
 
 /** Each worker runs its own demo server, stopped at the end. */
