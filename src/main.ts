@@ -2,6 +2,8 @@ import './styles/base.css';
 import './styles/shell.css';
 import './styles/widgets.css';
 import './styles/cart.css';
+import './styles/position.css';
+import './styles/shop.css';
 import { app, shell_init } from './core/app.ts';
 import { catalogue, start_handlers } from './panels/catalogue.ts';
 import { on_start } from './shell/start.ts';

@@ -1,10 +1,121 @@
 /** Community selection by position: panel `position`. */
+import { search_lbs, type NearbyCommunity } from '../core/api.ts';
+import { get_param } from '../core/main.ts';
+import { storage } from '../core/storage.ts';
+import { same_value } from '../core/value.ts';
+import { fill_layout } from '../shell/layouts.ts';
+import { clear_history } from '../shell/nav.ts';
+import { get_location, stop_location, type Position } from './location.ts';
+import {
+  change_address_flag,
+  clean_tmp,
+  empty_line,
+  result_list,
+  tmp_search_lbs,
+} from './community_lists.ts';
 
-/** Load routine of `position`. */
-export function load_position(): void {}
+export const NEARBY_TITLE = '附近的小区';
+export const LOCATION_FAILED = '定位失败，可以采用手动搜索';
+export const OUTSIDE_DELIVERY = '当前位置不在配送范围';
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function set_status(text: string): void {
+  const status = el('lbs_status');
+  if (status) status.textContent = text;
+}
+
+function empty_list(): void {
+  el('lbs_list')?.replaceChildren();
+}
+
+function footer(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#position > .panel-footer');
+}
+
+function back_button(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#position .bar-back');
+}
+
+/** Shows the locating line; empties the status line and the nearby list. */
+export function lbs_start(): void {
+  const locating = el('lbs_locating');
+  if (locating) locating.hidden = false;
+  set_status('');
+  empty_list();
+}
+
+/** Hides the locating line. */
+export function lbs_stop(): void {
+  const locating = el('lbs_locating');
+  if (locating) locating.hidden = true;
+}
+
+function show_nearby(result: readonly NearbyCommunity[] | undefined): void {
+  // Read before anything is written: an answer without a list changes nothing.
+  const communities = result_list(result);
+  const list = el('lbs_list');
+  lbs_stop();
+  set_status(NEARBY_TITLE);
+  if (!list) return;
+  if (communities.length === 0) fill_layout(list, [OUTSIDE_DELIVERY], empty_line);
+  else fill_layout(list, communities, tmp_search_lbs(change_address_flag()));
+}
+
+function on_position(position: Position): void {
+  void search_lbs(
+    { gpstype: position.gpstype, lat: position.latitude, lon: position.longitude },
+    (answer) => show_nearby(answer.result),
+    // Without an answer the locating line must not claim to be locating for ever; the
+    // network message says what went wrong and the keyword search stays at hand.
+    { reset: lbs_stop },
+  );
+}
+
+function on_location_failed(): void {
+  lbs_stop();
+  set_status(LOCATION_FAILED);
+  empty_list();
+}
+
+/**
+ * Load routine of `position`: starts locating, then decides the mode at once. Change-address
+ * mode keeps the history and shows the back button; the ordinary mode forgets the current
+ * shop and address and the temporary keys, and clears the history.
+ */
+export function load_position(): void {
+  lbs_start();
+  get_location(on_position, on_location_failed);
+  const change_address =
+    same_value(get_param('isChangeAddress'), 1) || same_value(storage.get('isChangeAddress'), 1);
+  const back = back_button();
+  const own_footer = footer();
+  if (change_address) {
+    storage.set('isChangeAddress', 1);
+    if (back) back.hidden = false;
+    if (own_footer) own_footer.hidden = true;
+  } else {
+    clear_history();
+    storage.remove('shop_id');
+    storage.remove('user_address');
+    clean_tmp();
+    if (back) back.hidden = true;
+    if (own_footer) own_footer.hidden = false;
+  }
+}
 
 /** Unload routine of `position`. */
-export function unload_position(): void {}
+export function unload_position(): void {
+  stop_location();
+}
 
 /** Binds the panel's controls; a start handler. */
-export function bind_position(): void {}
+export function bind_position(): void {
+  // The login link hides its footer; the shell's link handling then opens "#sign".
+  el('position_sign')?.addEventListener('click', () => {
+    const own_footer = footer();
+    if (own_footer) own_footer.hidden = true;
+  });
+}

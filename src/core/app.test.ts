@@ -73,7 +73,6 @@ describe('start-up', () => {
     start();
     vi.advanceTimersByTime(100);
     expect(shown_panel()).toBe(panel);
-    expect(storage.get('shop_id')).toBe(shop_id);
   });
 
   it('a damaged stored version clears the store as another version does', () => {

@@ -52,11 +52,11 @@ describe('redirect', () => {
   it('starts a new history, or steps back, when asked', () => {
     redirect('#more');
     redirect('#myorder');
-    redirect('#index', true);
+    redirect('#mycoupon', true);
     expect(history_length()).toBe(0);
     redirect('#more');
-    redirect('#index', false, true);
-    expect(shown_panel()).toBe('index');
+    redirect('#mycoupon', false, true);
+    expect(shown_panel()).toBe('mycoupon');
     expect(history_length()).toBe(1);
   });
 });

@@ -1,0 +1,159 @@
+/**
+ * The location wrapper: the app's only access to the phone's position. Android asks the native
+ * Baidu location plug-in (BD-09); iOS, the web and an Android shell without the plug-in ask the
+ * W3C position service (WGS-84).
+ */
+import { client } from '../core/client.ts';
+import { is_native } from '../platform/native.ts';
+
+/** A position as the location wrapper hands it to its caller. */
+export interface Position {
+  /** The coordinate system: "bd09" from the Android plug-in, "wgs84" from the W3C service. */
+  gpstype: 'bd09' | 'wgs84';
+  latitude: number;
+  longitude: number;
+}
+
+export type LocationSuccess = (position: Position) => void;
+/** Gets the service's failure, which the caller does not read. */
+export type LocationFailure = (error: unknown) => void;
+
+/** The native plug-in's interface, as the Android shell registers it with Capacitor. */
+export interface BaiduLocationPlugin {
+  getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
+  stop(): Promise<void>;
+}
+
+export const BAIDU_PLUGIN = 'BaiduLocation';
+/** The Android plug-in is stopped this long after each start, whether or not it answered. */
+export const ANDROID_STOP_MS = 30000;
+
+/** One position: a cached one at most 3000 ms old serves; 30000 ms at most; high accuracy. */
+export const POSITION_OPTIONS: PositionOptions = {
+  maximumAge: 3000,
+  timeout: 30000,
+  enableHighAccuracy: true,
+};
+
+/**
+ * The callbacks of one request, each run at most once and never both: a plug-in that answers
+ * after its stop, or a caller that throws, must not reach the panel twice or escape.
+ */
+function settle_once(success: LocationSuccess, failure: LocationFailure) {
+  let settled = false;
+  const run = (routine: () => void) => {
+    if (settled) return;
+    settled = true;
+    try {
+      routine();
+    } catch {
+      // The caller's own fault; the position service must not see it.
+    }
+  };
+  return {
+    success: (p: Position) => run(() => success(p)),
+    failure: (e: unknown) => run(() => failure(e)),
+    is_settled: () => settled,
+  };
+}
+
+/** One position from the W3C position service, in WGS-84. */
+function w3c_position(success: LocationSuccess, failure: LocationFailure): void {
+  const done = settle_once(success, failure);
+  const service = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+  if (!service) {
+    // No service at all (an old WebView): the caller must not wait for ever.
+    done.failure(new Error('no position service'));
+    return;
+  }
+  try {
+    service.getCurrentPosition(
+      (p) =>
+        done.success({
+          gpstype: 'wgs84',
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+        }),
+      (error) => done.failure(error),
+      POSITION_OPTIONS,
+    );
+  } catch (error) {
+    done.failure(error);
+  }
+}
+
+let plugin: Promise<BaiduLocationPlugin | undefined> | undefined;
+
+/** The Android plug-in, loaded only inside the native shell; undefined where it is absent. */
+function baidu_plugin(): Promise<BaiduLocationPlugin | undefined> {
+  if (!is_native()) return Promise.resolve(undefined);
+  plugin ??= import('@capacitor/core')
+    .then(({ Capacitor, registerPlugin }) =>
+      Capacitor.isPluginAvailable(BAIDU_PLUGIN)
+        ? registerPlugin<BaiduLocationPlugin>(BAIDU_PLUGIN)
+        : undefined,
+    )
+    .catch(() => undefined);
+  return plugin;
+}
+
+let stop_timer: ReturnType<typeof setTimeout> | undefined;
+
+/** Stops the Android plug-in; a plug-in that refuses is left alone. */
+function stop_plugin(): void {
+  void baidu_plugin().then((p) => p?.stop().catch(() => {}));
+}
+
+/**
+ * Asks the Android plug-in for the position ("bd09"); without the plug-in (a phone browser, a
+ * shell built without it) the W3C service answers instead ("wgs84").
+ */
+export function get_location_android(success: LocationSuccess, failure: LocationFailure): void {
+  const done = settle_once(success, failure);
+  // A newer start takes over the stop: the older timer would cut the new request short.
+  clearTimeout(stop_timer);
+  const timer = setTimeout(() => {
+    stop_plugin();
+    // A plug-in stopped before it answered never will; the panel must not wait for ever.
+    if (!done.is_settled()) done.failure(new Error('location stopped'));
+  }, ANDROID_STOP_MS);
+  stop_timer = timer;
+  void baidu_plugin().then((p) => {
+    if (!p) {
+      clearTimeout(timer);
+      w3c_position(done.success, done.failure);
+      return;
+    }
+    p.getCurrentPosition().then(
+      (pos) => done.success({ gpstype: 'bd09', latitude: pos.latitude, longitude: pos.longitude }),
+      (error: unknown) => done.failure(error),
+    );
+  });
+}
+
+/** Asks the phone's position service for one position ("wgs84"). */
+export function get_location_ios(success: LocationSuccess, failure: LocationFailure): void {
+  w3c_position(success, failure);
+}
+
+/**
+ * Starts one location request on the platform that `client` names; other platforms (a desktop
+ * browser) ask the W3C service, so that the web build can locate too.
+ */
+export function get_location(success: LocationSuccess, failure: LocationFailure): void {
+  if (client.platform === 'android') get_location_android(success, failure);
+  else if (client.platform === 'ios') get_location_ios(success, failure);
+  else w3c_position(success, failure);
+}
+
+/** On Android stops the plug-in; the W3C service needs no stop. */
+export function stop_location(): void {
+  if (client.platform === 'android') stop_plugin();
+}
+
+/** Forgets the loaded plug-in and the pending stop; for tests. */
+export function reset_location(): void {
+  clearTimeout(stop_timer);
+  stop_timer = undefined;
+  plugin = undefined;
+}
