@@ -13,9 +13,10 @@ test.describe('start-up', () => {
   test('a stored shop opens the shop home with the tab bar', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('#position')).toBeVisible();
-    await page.evaluate(() =>
-      localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 8 })),
-    );
+    await page.evaluate(() => {
+      localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 1 }));
+      localStorage.setItem('community_id', JSON.stringify({ type: 'number', value: 1 }));
+    });
     await page.reload();
     await expect(page.locator('#index')).toBeVisible();
     await expect(page.locator('#tab_index')).toHaveClass(/active/);
@@ -28,9 +29,10 @@ test.describe('navigation', () => {
     page,
   }) => {
     await page.goto('/');
-    await page.evaluate(() =>
-      localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 8 })),
-    );
+    await page.evaluate(() => {
+      localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 1 }));
+      localStorage.setItem('community_id', JSON.stringify({ type: 'number', value: 1 }));
+    });
     await page.reload();
     await expect(page.locator('#index')).toBeVisible();
     const before = await page.evaluate(() => history.length);
