@@ -10,6 +10,7 @@ import { on_start } from './shell/start.ts';
 import { bind_links } from './shell/links.ts';
 import { register_panels, set_nav_view } from './shell/nav.ts';
 import { create_dom_view } from './shell/view.ts';
+import { load_sanitiser } from './shell/content.ts';
 
 register_panels(catalogue);
 set_nav_view(create_dom_view());
@@ -17,3 +18,5 @@ bind_links();
 shell_init();
 for (const handler of start_handlers) on_start(handler);
 app.initialize();
+// The shop's content needs the sanitiser; it loads once the first panel is up.
+setTimeout(() => void load_sanitiser(), 1000);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // DOMPurify is checked against a standards-complete DOM; happy-dom parses some markup differently.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { show_html } from './content.ts';
 import { append_layout, fill_layout } from './layouts.ts';
@@ -43,5 +43,21 @@ describe('list-item layouts', () => {
     ]);
     fill_layout(list, [], item);
     expect(list.children).toHaveLength(0);
+  });
+});
+
+describe('content given before the sanitiser has loaded', () => {
+  it('shows nothing until it is sanitised, and only the newest content given', async () => {
+    vi.resetModules();
+    const fresh = await import('./content.ts');
+    const el = document.createElement('div');
+    el.innerHTML = '<p>old</p>';
+    fresh.show_html(el, '<p>first</p><img src=x onerror="globalThis.hit=1">');
+    fresh.show_html(el, '<p>second</p><script>globalThis.hit=1</script>');
+    expect(el.innerHTML).toBe('');
+    await fresh.load_sanitiser();
+    await Promise.resolve();
+    expect(el.innerHTML).toBe('<p>second</p>');
+    expect((globalThis as { hit?: number }).hit).toBeUndefined();
   });
 });

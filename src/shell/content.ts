@@ -1,12 +1,50 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
+
+/**
+ * The sanitiser is a third of the app's script, and only the shop home needs it: it loads in a
+ * chunk of its own, early but after the first panel (`load_sanitiser`).
+ */
+let purifier: Purifier | undefined;
+let loading: Promise<Purifier> | undefined;
+
+/** Loads the sanitiser once; later calls share the same load. */
+export function load_sanitiser(): Promise<Purifier> {
+  loading ??= import('dompurify').then((m) => (purifier = m.default));
+  return loading;
+}
+
+const OPTIONS = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|#|\/|\.\/|[^:]*$)/i,
+};
+
+function fill(purify: Purifier, el: HTMLElement, markup: string): void {
+  el.innerHTML = purify.sanitize(markup, OPTIONS);
+}
 
 /**
  * Shows formatted content from the server in an element, sanitised: scripts, handlers, forms
- * and addresses other than http(s) and relative ones are stripped.
+ * and addresses other than http(s) and relative ones are stripped. Nothing unsanitised is ever
+ * shown: until the sanitiser has loaded the element stays empty, then it is filled (unless
+ * newer content was given to it meanwhile).
  */
 export function show_html(el: HTMLElement, markup: string): void {
-  el.innerHTML = DOMPurify.sanitize(markup, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|#|\/|\.\/|[^:]*$)/i,
-  });
+  pending.set(el, markup);
+  if (purifier) {
+    pending.delete(el);
+    fill(purifier, el, markup);
+    return;
+  }
+  el.replaceChildren();
+  void load_sanitiser().then(
+    (purify) => {
+      if (pending.get(el) !== markup) return;
+      pending.delete(el);
+      fill(purify, el, markup);
+    },
+    () => pending.delete(el),
+  );
 }
+
+/** The newest content given to each element that waits for the sanitiser. */
+const pending = new WeakMap<HTMLElement, string>();
