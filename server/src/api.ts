@@ -25,19 +25,27 @@ export interface Ctx {
 }
 
 export type Handler = (ctx: Ctx) => Promise<unknown>;
+/** An endpoint that is the same for every client: it never needs the session. */
+export type PublicHandler = (ctx: Omit<Ctx, 'session'>) => Promise<unknown>;
 
 async function run(
   services: Services,
   request: FastifyRequest,
   reply: FastifyReply,
   source: Record<string, unknown>,
-  handler: Handler,
+  handler: { public: false; run: Handler } | { public: true; run: PublicHandler },
 ): Promise<FastifyReply> {
   const now = services.now();
-  const session = await Session.load(services.db, request, now);
   try {
-    const answer = await handler({ params: new Params(source), session, services, request });
-    await session.save(services.db, request, reply, now);
+    let answer: unknown;
+    if (handler.public) {
+      // The same for every client: no session is read or written.
+      answer = await handler.run({ params: new Params(source), services, request });
+    } else {
+      const session = await Session.load(services.db, request, now);
+      answer = await handler.run({ params: new Params(source), session, services, request });
+      await session.save(services.db, request, reply, now);
+    }
     return send_answer(request, reply, answer);
   } catch (error) {
     if (error instanceof BadInput) {
@@ -55,7 +63,25 @@ export function api_get(
   handler: Handler,
 ): void {
   app.get(API_PREFIX + path, (request, reply) =>
-    run(services, request, reply, request.query as Record<string, unknown>, handler),
+    run(services, request, reply, request.query as Record<string, unknown>, {
+      public: false,
+      run: handler,
+    }),
+  );
+}
+
+/** A GET endpoint that is the same for every client (shops, goods, communities). */
+export function api_get_public(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  handler: PublicHandler,
+): void {
+  app.get(API_PREFIX + path, (request, reply) =>
+    run(services, request, reply, request.query as Record<string, unknown>, {
+      public: true,
+      run: handler,
+    }),
   );
 }
 
@@ -67,7 +93,10 @@ export function api_post(
   handler: Handler,
 ): void {
   app.post(API_PREFIX + path, (request, reply) =>
-    run(services, request, reply, (request.body ?? {}) as Record<string, unknown>, handler),
+    run(services, request, reply, (request.body ?? {}) as Record<string, unknown>, {
+      public: false,
+      run: handler,
+    }),
   );
 }
 

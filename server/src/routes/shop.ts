@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import { api_get, price_text, yuan, type Services } from '../api.ts';
+import { api_get_public, price_text, yuan, type Services } from '../api.ts';
 import { micro_cache } from '../micro_cache.ts';
 
 const GOODS_PAGE = 10;
@@ -61,7 +61,7 @@ async function find_shop(services: Services, shop_id: number) {
 
 /** The shop's home, its goods by category, keyword search and one goods' detail. */
 export function shop_routes(app: FastifyInstance, services: Services): void {
-  api_get(app, services, '/user/shop', async ({ params, services: s }) => {
+  api_get_public(app, services, '/user/shop', async ({ params, services: s }) => {
     const shop_id = params.id('shop_id');
     const community_id = params.id('community_id');
     const row = await s.db.kysely
@@ -101,7 +101,7 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
 
   // The same page for every client: answered from a cache of at most a second's age.
   const goods_pages = micro_cache<unknown>(services.now);
-  api_get(app, services, '/user/shop/list_goods', async ({ params, services: s }) => {
+  api_get_public(app, services, '/user/shop/list_goods', async ({ params, services: s }) => {
     const shop_id = params.id('shop_id');
     const class_id = params.int('class_id', { min: 0, max: 999_999_999, fallback: 0 });
     const page = params.int('p', { min: 1, max: MAX_PAGE, fallback: 1 });
@@ -129,7 +129,7 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     });
   });
 
-  api_get(app, services, '/user/goods/search', async ({ params, services: s }) => {
+  api_get_public(app, services, '/user/goods/search', async ({ params, services: s }) => {
     const shop_id = params.id('shop_id');
     const keyword = params.text('keyword', { max: 50 });
     const page = params.int('p', { min: 1, max: MAX_PAGE, fallback: 1 });
@@ -157,7 +157,7 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  api_get(app, services, '/user/goods', async ({ params, services: s }) => {
+  api_get_public(app, services, '/user/goods', async ({ params, services: s }) => {
     const goods_id = params.id('goods_id');
     const row = await s.db.kysely
       .selectFrom('goods')
