@@ -51,6 +51,21 @@ function goods_item(row: GoodsRow) {
   };
 }
 
+/** A shop's goods as the lists show them. */
+function goods_of_shop(services: Services, shop_id: number) {
+  return services.db.kysely.selectFrom('goods').select(ITEM_COLUMNS).where('shop_id', '=', shop_id);
+}
+
+/** One page of such goods, in the shop's stable list order. */
+function page_in_list_order(query: ReturnType<typeof goods_of_shop>, page: number) {
+  return query
+    .orderBy('sort')
+    .orderBy('goods_id')
+    .limit(GOODS_PAGE)
+    .offset((page - 1) * GOODS_PAGE)
+    .execute();
+}
+
 async function find_shop(services: Services, shop_id: number) {
   return services.db.kysely
     .selectFrom('shops')
@@ -108,17 +123,11 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     return goods_pages.get_or_load(`${shop_id}:${class_id}:${page}`, async () => {
       const shop = await find_shop(s, shop_id);
       if (!shop) return { error: 1, msg: '店铺不存在', goods: [] };
-      let query = s.db.kysely
-        .selectFrom('goods')
-        .select(ITEM_COLUMNS)
-        .where('shop_id', '=', shop_id);
-      if (class_id !== 0) query = query.where('class_id', '=', class_id);
-      const rows = await query
-        .orderBy('sort')
-        .orderBy('goods_id')
-        .limit(GOODS_PAGE)
-        .offset((page - 1) * GOODS_PAGE)
-        .execute();
+      const query = goods_of_shop(s, shop_id);
+      const rows = await page_in_list_order(
+        class_id === 0 ? query : query.where('class_id', '=', class_id),
+        page,
+      );
       return {
         error: 0,
         msg: '',
@@ -138,16 +147,12 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     const terms = keyword.trim().split(/\s+/u).filter(Boolean).slice(0, MAX_TERMS);
     if (terms.length === 0) return { error: 0, goods: [] };
     const spaceless = sql<string>`replace(${sql.ref('name')}, ${' '}, ${''})`;
-    const rows = await s.db.kysely
-      .selectFrom('goods')
-      .select(ITEM_COLUMNS)
-      .where('shop_id', '=', shop_id)
-      .where((eb) => eb.and(terms.map((term) => contains(spaceless, term))))
-      .orderBy('sort')
-      .orderBy('goods_id')
-      .limit(GOODS_PAGE)
-      .offset((page - 1) * GOODS_PAGE)
-      .execute();
+    const rows = await page_in_list_order(
+      goods_of_shop(s, shop_id).where((eb) =>
+        eb.and(terms.map((term) => contains(spaceless, term))),
+      ),
+      page,
+    );
     return {
       error: 0,
       goods: rows.map((row) => {
