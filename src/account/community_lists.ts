@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Id, KeywordCommunity, NearbyCommunity } from '../core/api.ts';
 import { storage } from '../core/storage.ts';
-import { same_value } from '../core/value.ts';
+import { as_text, same_value } from '../core/value.ts';
 
 /** 1 while community selection runs in change-address mode (the key holds 1), else 0. */
 export type ChangeAddressFlag = 0 | 1;
@@ -19,16 +19,12 @@ export function clean_tmp(): void {
   storage.remove('returnto');
 }
 
-function text(value: Id | null | undefined): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * Every value is percent-encoded, so that a name holding "/" cannot pass for another
  * parameter; the address entry decodes the name it reads.
  */
 function part(value: Id | null | undefined): string {
-  return encodeURIComponent(text(value));
+  return encodeURIComponent(as_text(value));
 }
 
 /** Where an entry leads: the address entry in change-address mode, else the shop home. */
@@ -58,8 +54,8 @@ export function tmp_search_lbs(flag: ChangeAddressFlag) {
   return (c: NearbyCommunity): TemplateResult =>
     html`<li class="community-item">
       <a class="community-link" href=${community_route(flag, c)}
-        ><span class="community-name">${text(c.block_name)} - ${text(c.name)}</span
-        ><span class="community-distance">${text(c.distance_h)}</span></a
+        ><span class="community-name">${as_text(c.block_name)} - ${as_text(c.name)}</span
+        ><span class="community-distance">${as_text(c.distance_h)}</span></a
       >
     </li>`;
 }
@@ -71,8 +67,10 @@ export function tmp_search_tips(flag: ChangeAddressFlag) {
       <a
         class="community-link"
         href=${community_route(flag, c)}
-        data-community-id=${text(c.community_id)}
-        ><span class="community-name">${text(c.block_name)} - ${text(c.community_name)}</span></a
+        data-community-id=${as_text(c.community_id)}
+        ><span class="community-name"
+          >${as_text(c.block_name)} - ${as_text(c.community_name)}</span
+        ></a
       >
     </li>`;
 }

@@ -1,5 +1,5 @@
 import { storage } from '../core/storage.ts';
-import { shortest_decimal } from '../core/value.ts';
+import { as_text } from '../core/value.ts';
 
 /** One line of the cart: six texts and `settle` (1 buy now, 0 set aside), in this order. */
 export interface CartEntry {
@@ -26,11 +26,6 @@ export interface GoodsInfo {
 
 const KEY = 'cart';
 
-function text_of(value: unknown): string {
-  if (typeof value === 'number') return shortest_decimal(value);
-  return typeof value === 'string' ? value : '';
-}
-
 /** The whole-number value of a quantity text; 0 when it has none. */
 function whole(text: string | number): number {
   const n = typeof text === 'number' ? Math.trunc(text) : Number.parseInt(text, 10);
@@ -50,15 +45,15 @@ function decimal(text: string): number {
 function as_entry(data: unknown): CartEntry | undefined {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
   const d = data as Record<string, unknown>;
-  const goods_id = text_of(d.goods_id);
+  const goods_id = as_text(d.goods_id);
   if (goods_id === '') return undefined;
   return {
     goods_id,
-    pic: text_of(d.pic),
-    unit: text_of(d.unit),
-    price: text_of(d.price),
-    name: text_of(d.name),
-    qty: text_of(d.qty),
+    pic: as_text(d.pic),
+    unit: as_text(d.unit),
+    price: as_text(d.price),
+    name: as_text(d.name),
+    qty: as_text(d.qty),
     settle: d.settle === 0 || d.settle === '0' ? 0 : 1,
   };
 }
@@ -114,12 +109,12 @@ function write(lines: CartEntry[]): void {
 
 function line_of(info: GoodsInfo, qty: number | string): CartEntry {
   return {
-    goods_id: text_of(info.goods_id),
-    pic: text_of(info.pic),
-    unit: text_of(info.unit),
-    price: text_of(info.price),
-    name: text_of(info.name),
-    qty: text_of(qty),
+    goods_id: as_text(info.goods_id),
+    pic: as_text(info.pic),
+    unit: as_text(info.unit),
+    price: as_text(info.price),
+    name: as_text(info.name),
+    qty: as_text(qty),
     settle: 1,
   };
 }
@@ -154,7 +149,7 @@ export function cart_update(goods_id: string, qty: number): false | undefined {
   const at = lines ? index_in(lines, goods_id) : -1;
   const line = lines?.[at];
   if (!lines || !line) return false;
-  line.qty = text_of(Math.trunc(qty));
+  line.qty = as_text(Math.trunc(qty));
   line.settle = 1;
   write(lines);
   return undefined;
@@ -166,7 +161,7 @@ export function cart_update(goods_id: string, qty: number): false | undefined {
  */
 export function cart_add(info: GoodsInfo): void {
   const lines = read() ?? [];
-  const line = lines[index_in(lines, text_of(info.goods_id))];
+  const line = lines[index_in(lines, as_text(info.goods_id))];
   if (line) {
     const sum = whole(info.qty) + whole(line.qty);
     insert_into(lines, { ...info, qty: sum < 1 ? 1 : sum });

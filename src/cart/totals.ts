@@ -1,20 +1,12 @@
 import { storage } from '../core/storage.ts';
-import { shortest_decimal } from '../core/value.ts';
+import { as_text, shortest_decimal } from '../core/value.ts';
 import { set_badge } from '../shell/tabbar.ts';
+import { set_text } from '../shell/dom.ts';
 import { cart_dejson, items_of, total_price_of } from './cart.ts';
 
 /** A computed amount as shown: its shortest decimal form and "元". */
 export function yuan_text(amount: number): string {
   return `${shortest_decimal(amount)}元`;
-}
-
-/** An amount as the server sent it, shown digit for digit. */
-function as_sent(value: unknown): string {
-  return typeof value === 'number'
-    ? shortest_decimal(value)
-    : typeof value === 'string'
-      ? value
-      : '';
 }
 
 /** The decimal value of an amount from the store; NaN when it has none. */
@@ -45,7 +37,7 @@ export function evaluate(total: unknown, low_price: unknown, freight: unknown): 
   const l = Number.isFinite(l_value) ? l_value : 0;
   const f = value_of(freight);
   if (t === 0) {
-    const shown = as_sent(low_price) || '0';
+    const shown = as_text(low_price) || '0';
     return {
       case: 1,
       ready: false,
@@ -71,7 +63,7 @@ export function evaluate(total: unknown, low_price: unknown, freight: unknown): 
     return {
       case: 3,
       ready: true,
-      cart_freight: `（含${as_sent(freight)}元配送费）`,
+      cart_freight: `（含${as_text(freight)}元配送费）`,
       amount_bars: yuan_text(t),
       final_price: final,
       total_price_num: final,
@@ -85,11 +77,6 @@ export function evaluate(total: unknown, low_price: unknown, freight: unknown): 
     amount_bars: yuan_text(t),
     final_price: yuan_text(t),
   };
-}
-
-function write(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
 }
 
 /**
@@ -124,12 +111,12 @@ export function order_button_ready(): boolean {
 export function update_totalprice(): void {
   const e = evaluate(storage.get('total_price'), storage.get('low_price'), storage.get('freight'));
   write_order_button(e);
-  write('cart_freight', e.cart_freight);
+  set_text('cart_freight', e.cart_freight);
   for (const bar of document.querySelectorAll('.amount-bar .amount-value')) {
     bar.textContent = e.amount_bars;
   }
-  write('final_price', e.final_price);
-  if (e.total_price_num !== undefined) write('total_price_num', e.total_price_num);
+  set_text('final_price', e.final_price);
+  if (e.total_price_num !== undefined) set_text('total_price_num', e.total_price_num);
 }
 
 /** Stores the cart total, evaluates it, and sets the cart tab's badge to the pieces to buy now. */

@@ -35,3 +35,9 @@ export function shortest_decimal(n: number): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
+
+/** A text or number as the server sent it, as text (numbers in their shortest form); '' else. */
+export function as_text(value: unknown): string {
+  if (typeof value === 'number') return shortest_decimal(value);
+  return typeof value === 'string' ? value : '';
+}

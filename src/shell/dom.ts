@@ -9,3 +9,9 @@ export function by_id<T extends HTMLElement = HTMLElement>(id: string): T {
 export function app_root(): HTMLElement {
   return document.getElementById('app') ?? document.body;
 }
+
+/** Writes a display's text, when the markup has it. */
+export function set_text(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}

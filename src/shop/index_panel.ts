@@ -2,11 +2,11 @@
 import { shop, type ShopAnswer } from '../core/api.ts';
 import { get_param, hide_mask, load_mask, redirect } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
-import { same_value, shortest_decimal } from '../core/value.ts';
+import { as_text, same_value } from '../core/value.ts';
 import type { ParamValue } from '../core/wire.ts';
 import { cart_badge } from '../cart/totals.ts';
 import { show_html } from '../shell/content.ts';
-import { by_id } from '../shell/dom.ts';
+import { by_id, set_text } from '../shell/dom.ts';
 import { clear_history } from '../shell/nav.ts';
 import { create_pull_refresh, type PullRefresh } from '../shell/pull_refresh.ts';
 import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
@@ -25,20 +25,9 @@ const RELEASE_TEXT = '释放立即刷新';
 const REFRESHING_TEXT = '正在刷新……';
 const CANCELLED_TEXT = '已取消';
 
-/** A value as the server sent it, shown digit for digit; nothing for an absent one. */
-function as_text(value: unknown): string {
-  if (typeof value === 'number') return shortest_decimal(value);
-  return typeof value === 'string' ? value : '';
-}
-
 /** A stored id as a request parameter; a record or list is no id. */
 function id_of(value: unknown): ParamValue {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-function write(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
 }
 
 /** The cached answer while it lasts; the store drops it once expired. */
@@ -114,7 +103,7 @@ export function update_shop_data(data: ShopAnswer): void {
   const line = `订单满 ${as_text(data.low_price)} 元免费送货上门`;
   for (const el of document.querySelectorAll('.low-price-line')) el.textContent = line;
 
-  write('shop_name', as_text(data.community?.name));
+  set_text('shop_name', as_text(data.community?.name));
 
   const start_time = data.shop_hours?.start_time;
   const close_time = data.shop_hours?.close_time;
@@ -125,7 +114,7 @@ export function update_shop_data(data: ShopAnswer): void {
     state.classList.toggle('is-open', open);
     state.classList.toggle('is-closed', !open);
   }
-  write('shop_time', `${as_text(start_time)} - ${as_text(close_time)}`);
+  set_text('shop_time', `${as_text(start_time)} - ${as_text(close_time)}`);
 
   shop_scrolling();
 }
