@@ -4,9 +4,9 @@ import { redirect } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
 import { same_value } from '../core/value.ts';
 import { cart_total_items } from '../cart/cart.ts';
-import { create_endless_scroll, type EndlessScroll } from '../shell/endless.ts';
 import { on_touch_start } from '../shell/gestures.ts';
 import { append_layout, fill_layout } from '../shell/layouts.ts';
+import { create_pager, type Pager } from '../shell/pager.ts';
 import { popup } from '../shell/popup.ts';
 import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 import {
@@ -19,8 +19,6 @@ import {
 
 /** Entries of a full keyword page; a shorter page is the last. */
 export const position_page = 15;
-/** The wait between the end of a drag and the request of the next page. */
-export const PAGE_DELAY_MS = 400;
 export const NO_COMMUNITY = '暂时没有您所查询的小区';
 export const SWITCH_CLEARS_CART = '切换小区会清空购物车，是否跳转？';
 
@@ -28,95 +26,46 @@ function field(): HTMLInputElement | null {
   return document.getElementById('position_keyword') as HTMLInputElement | null;
 }
 
-/** One keyword list with its own paging state, which ends with the list. */
+/** One keyword list with its own paging, which ends with the list. */
 interface KeywordList {
   view: ScrollView;
-  list: HTMLElement;
-  endless: EndlessScroll;
+  pager: Pager;
 }
 
-let shown: KeywordList | undefined;
-// Answers of the keyword search may arrive out of order; only a newer one may replace the list.
-let searches_sent = 0;
-let search_shown = 0;
+const state: {
+  shown: KeywordList | undefined;
+  // Answers of the keyword search may arrive out of order; only a newer one may replace the list.
+  searches_sent: number;
+  search_shown: number;
+} = { shown: undefined, searches_sent: 0, search_shown: 0 };
 
-function entries_of(list: HTMLElement): number {
-  return list.querySelectorAll(':scope > .community-item').length;
+export function reset_position_search(): void {
+  state.shown?.pager.destroy();
+  state.shown?.view.destroy();
+  state.shown = undefined;
+  state.searches_sent = 0;
+  state.search_shown = 0;
 }
 
 /**
- * Paging of one keyword list: a drag past its end shows the "..." row, the end of that drag
- * asks for the next page 400 ms later, one page at a time. In the endless-scroll widget the end
- * of a drag follows every drag past the end, so a drag that showed no row is ignored at its end.
+ * Paging of one keyword list: a drag past the end of a full list shows the "..." row, letting
+ * go asks for the next page with the field's text of that moment.
  */
 function position_scrolling(view: ScrollView, list: HTMLElement, flag: ChangeAddressFlag) {
-  let p = 1;
-  let in_flight = false;
-  let past_end = false;
-  let ended = false;
-
-  const loading_row = () => list.querySelector(':scope > .community-loading');
-  const remove_loading_row = () => loading_row()?.remove();
-  const add_loading_row = () => {
-    const row = document.createElement('li');
-    row.className = 'community-loading';
-    row.textContent = '...';
-    list.append(row);
-  };
-
-  const end_paging = () => {
-    ended = true;
-    endless.stop();
-  };
-
-  const on_page = (result: readonly KeywordCommunity[] | undefined) => {
-    const page = result_list(result);
-    in_flight = false;
-    remove_loading_row();
-    if (page.length === 0) {
-      view.scroll_to_bottom(400);
-      end_paging();
-      return;
-    }
-    append_layout(list, page, tmp_search_tips(flag));
-    if (page.length < position_page) end_paging();
-    else p += 1;
-  };
-
-  const endless: EndlessScroll = create_endless_scroll(view, {
-    on_drag_bottom() {
-      if (ended) return;
-      if (entries_of(list) < position_page) {
-        endless.reset();
-        return;
-      }
-      past_end = true;
-      if (!loading_row()) add_loading_row();
-    },
-    on_drag_end() {
-      if (ended || !past_end) return;
-      past_end = false;
-      endless.reset();
-      if (in_flight) return;
-      in_flight = true;
-      setTimeout(() => {
-        endless.reset();
-        void search_kwd(
-          { p: p + 1, name: field()?.value ?? '' },
-          (answer) => on_page(answer.result),
-          {
-            // The page can be asked again: the row goes, the next drag pages anew.
-            reset: () => {
-              in_flight = false;
-              remove_loading_row();
-              endless.reset();
-            },
-          },
-        );
-      }, PAGE_DELAY_MS);
-    },
+  return create_pager<KeywordCommunity>({
+    view,
+    list,
+    page_size: position_page,
+    count_items: () => list.querySelectorAll(':scope > .community-item').length,
+    loading_row: { text: '...', class_name: 'community-loading' },
+    load_page: (p, done, failed) =>
+      void search_kwd(
+        { p, name: field()?.value ?? '' },
+        (answer) => done(result_list(answer.result)),
+        { reset: failed },
+      ),
+    render: (page) => append_layout(list, page, tmp_search_tips(flag)),
   });
-  return endless;
 }
 
 /** Replaces the list area by a new scroll view with the answer's communities. */
@@ -127,8 +76,8 @@ function show_keyword_list(
   const communities = result_list(result);
   const area = document.getElementById('position_result');
   if (!area) return;
-  shown?.endless.stop();
-  shown?.view.destroy();
+  state.shown?.pager.destroy();
+  state.shown?.view.destroy();
   const region = document.createElement('div');
   region.className = 'position-scroll';
   const list = document.createElement('ul');
@@ -138,7 +87,7 @@ function show_keyword_list(
   const view = create_scroll_view(region);
   if (communities.length === 0) fill_layout(list, [NO_COMMUNITY], empty_line);
   else fill_layout(list, communities, tmp_search_tips(flag));
-  shown = { view, list, endless: position_scrolling(view, list, flag) };
+  state.shown = { view, pager: position_scrolling(view, list, flag) };
 }
 
 /**
@@ -148,11 +97,11 @@ function show_keyword_list(
 export function position_search(): void {
   const name = field()?.value ?? '';
   const flag = change_address_flag();
-  const sequence = ++searches_sent;
+  const sequence = ++state.searches_sent;
   void search_kwd({ name }, (answer) => {
-    if (sequence < search_shown) return;
+    if (sequence < state.search_shown) return;
     show_keyword_list(answer.result, flag);
-    search_shown = sequence;
+    state.search_shown = sequence;
   });
 }
 
