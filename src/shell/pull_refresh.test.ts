@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_scroll_view, type ScrollView } from './scroll.ts';
 import { create_pull_refresh, drag_intent, pull_state, type PullRefresh } from './pull_refresh.ts';
-import { pointer } from '../test/pointer.ts';
+import { drag as drag_on, pointer } from '../test/pointer.ts';
 
 describe('pull_state', () => {
   it.each([
@@ -54,11 +54,13 @@ describe('create_pull_refresh', () => {
     view.content.append(item);
     log = [];
     pull = create_pull_refresh(view, {
-      on_scroll_start: () => log.push('start'),
-      on_scroll_end: (refreshing) => log.push(`end:${refreshing}`),
-      on_pulled_past_trigger: () => log.push('past'),
-      on_release: () => log.push('release'),
-      on_pull_cancel: () => log.push('cancel'),
+      events: {
+        on_scroll_start: () => log.push('start'),
+        on_scroll_end: (refreshing) => log.push(`end:${refreshing}`),
+        on_pulled_past_trigger: () => log.push('past'),
+        on_release: () => log.push('release'),
+        on_pull_cancel: () => log.push('cancel'),
+      },
     });
   });
   afterEach(() => {
@@ -68,11 +70,8 @@ describe('create_pull_refresh', () => {
 
   const strip = () => view.region.querySelector<HTMLElement>('.ptr-strip');
   // A drag from y = 100 through the given points, then let go with `end`.
-  function drag(ys: number[], end: 'pointerup' | 'pointercancel' | null = 'pointerup') {
-    ptr(item, 'pointerdown', 100);
-    for (const y of ys) ptr(item, 'pointermove', y);
-    if (end) ptr(item, end, ys.at(-1) ?? 100);
-  }
+  const drag = (ys: number[], end: 'pointerup' | 'pointercancel' | null = 'pointerup') =>
+    drag_on(item, ys, { end });
 
   it('puts a strip with settable text above the content', () => {
     expect(view.region.firstElementChild).toBe(strip());
@@ -235,5 +234,91 @@ describe('create_pull_refresh', () => {
     expect(view.region.style.touchAction).toBe('');
     drag([150, 250]);
     expect(log).toEqual([]);
+  });
+});
+
+describe('create_pull_refresh with texts and a refresh', () => {
+  const texts = { pull: 'pull', release: 'release', refreshing: 'refreshing', cancelled: 'off' };
+  let view: ScrollView;
+  let pull: PullRefresh;
+  let item: HTMLElement;
+  let refreshes: (() => void)[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const region = document.createElement('div');
+    document.body.append(region);
+    view = create_scroll_view(region);
+    item = document.createElement('a');
+    view.content.append(item);
+    refreshes = [];
+    pull = create_pull_refresh(view, {
+      texts,
+      on_refresh: (done) => refreshes.push(done),
+      refresh_delay_ms: 500,
+      cancel_hold_ms: 350,
+    });
+  });
+  afterEach(() => {
+    pull.destroy();
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
+
+  const strip_text = () => view.region.querySelector('.ptr-text')?.textContent;
+  const height = () => view.region.querySelector<HTMLElement>('.ptr-strip')?.style.height;
+
+  it('says what letting go would do at each point of the pull', () => {
+    expect(strip_text()).toBe('pull');
+    ptr(item, 'pointerdown', 100);
+    const seen = [110, 220, 150, 230].map((y) => {
+      ptr(item, 'pointermove', y);
+      return strip_text();
+    });
+    expect(seen).toEqual(['pull', 'release', 'pull', 'release']);
+  });
+
+  it.each([
+    // drag, text after letting go, open at 0 / 349 / 350 ms, refreshes asked after 500 ms
+    ['short of the trigger', [110, 150], 'pull', [false, false, false], 0],
+    ['pushed back above the trigger', [110, 220, 150], 'off', [true, true, false], 0],
+    ['past the trigger', [110, 220, 230], 'refreshing', [true, true, true], 1],
+  ])('let go %s', async (_name, ys, after, open, asked) => {
+    drag_on(item, ys);
+    expect(strip_text()).toBe(after);
+    const seen = [pull.is_open()];
+    await vi.advanceTimersByTimeAsync(349);
+    seen.push(pull.is_open());
+    await vi.advanceTimersByTimeAsync(1);
+    seen.push(pull.is_open());
+    expect(seen).toEqual(open);
+    expect(refreshes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(refreshes).toHaveLength(asked);
+  });
+
+  it('stays open until the refresh is done, then pulls again; a late done closes nothing', async () => {
+    drag_on(item, [110, 220, 230]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([pull.is_open(), height()]).toEqual([true, '50px']);
+    refreshes[0]?.();
+    expect([pull.is_open(), height(), strip_text()]).toEqual([false, '0px', 'pull']);
+
+    drag_on(item, [110, 220, 230]);
+    refreshes[0]?.();
+    expect(pull.is_open()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(refreshes).toHaveLength(2);
+  });
+
+  it.each([
+    ['hide()', () => pull.hide()],
+    ['destroy()', () => pull.destroy()],
+  ])('%s within the delay drops the refresh', async (_name, act) => {
+    drag_on(item, [110, 220, 230]);
+    await vi.advanceTimersByTimeAsync(499);
+    act();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(refreshes).toHaveLength(0);
   });
 });

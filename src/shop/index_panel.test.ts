@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bind_shop_index, shop_refresh_events } from './index_panel.ts';
+import { bind_shop_index } from './index_panel.ts';
 import { firstLoadGoods, set_firstLoadGoods } from './shop_reset.ts';
 import { storage } from '../core/storage.ts';
 import { kv } from '../platform/kv.ts';
@@ -8,7 +8,7 @@ import { history_length, open_route } from '../shell/nav.ts';
 import { mask_shown } from '../shell/mask.ts';
 import { mount_app, shown_panel } from '../test/app_fixture.ts';
 import { fake_server, type Reply } from '../test/fake_server.ts';
-import { pointer } from '../test/pointer.ts';
+import { drag as drag_on, pointer } from '../test/pointer.ts';
 
 const NOON = new Date(2024, 4, 1, 12, 0, 0);
 const THREE_DAYS = 259200;
@@ -42,19 +42,14 @@ const strip_text = () => region().querySelector('.ptr-text')?.textContent;
 const popups_saying = (message: string) =>
   [...document.querySelectorAll('.popup-message')].filter((m) => m.textContent === message).length;
 
-/** Whether the refresh area shows: held open by the shell after a release, or by the panel. */
+/** Whether the refresh area shows. */
 function area_shown(): boolean {
   const height = region().querySelector<HTMLElement>('.ptr-strip')?.style.height ?? '';
-  return region().classList.contains('ptr-hold') || !['', '0px'].includes(height);
+  return !['', '0px'].includes(height);
 }
 
-/** A drag on the content from y = 100 through the points; let go unless `hold`. */
-function drag(ys: number[], hold = false) {
-  const el = document.getElementById('body1-image') as HTMLElement;
-  pointer(el, 'pointerdown', 0, 100);
-  for (const y of ys) pointer(el, 'pointermove', 0, y);
-  if (!hold) pointer(el, 'pointerup', 0, ys.at(-1) ?? 100);
-}
+/** A drag on the content from y = 100 through the points, let go. */
+const drag = (ys: number[]) => drag_on(document.getElementById('body1-image') as HTMLElement, ys);
 // Half the finger's travel opens the strip; 50 px of strip arms the refresh.
 const ARMED = [110, 220, 230];
 const PUSHED_BACK = [110, 220, 150];
@@ -308,14 +303,23 @@ describe('pull-to-refresh', () => {
     expect(mask_shown()).toBe(false);
   });
 
-  it('a refresh cancel within the 500 ms drops the refresh', async () => {
+  it('a new pull cannot start while the area is held open', async () => {
+    const server = shop_server({ json: answer() }, { hang: true });
+    await open_with_ids();
+    drag(ARMED);
+    await vi.advanceTimersByTimeAsync(499);
+    drag(PUSHED_BACK);
+    expect(strip_text()).toBe('正在刷新……');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.to('/user/shop')).toHaveLength(2);
+  });
+
+  it('leaving the panel within the 500 ms drops the refresh', async () => {
     const server = shop_server({ json: answer() });
     await open_with_ids();
     drag(ARMED);
     await vi.advanceTimersByTimeAsync(499);
-    // The shell raises no cancel while a release holds the area open; another shell would.
-    shop_refresh_events()?.refresh_cancel();
-    expect(strip_text()).toBe('下拉刷新');
+    tap('tab_more');
     await vi.advanceTimersByTimeAsync(1000);
     expect(server.to('/user/shop')).toHaveLength(1);
   });

@@ -8,22 +8,12 @@ import { cart_badge } from '../cart/totals.ts';
 import { show_html } from '../shell/content.ts';
 import { by_id, set_text } from '../shell/dom.ts';
 import { clear_history } from '../shell/nav.ts';
-import { create_pull_refresh, type PullRefresh } from '../shell/pull_refresh.ts';
-import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 import { shop_is_open } from './opening.ts';
 import { shop_may_have_changed } from './shop_reset.ts';
+import { set_up_refresh, switch_off_scrolling, tear_down_refresh } from './shop_refresh.ts';
 
 /** `shop_index` lives three days from each successful request. */
 const SHOP_INDEX_SECONDS = 3600 * 24 * 3;
-const REFRESH_DELAY_MS = 500;
-const CANCEL_HIDE_MS = 350;
-/** Keeps the refresh area open after a release that does not refresh (see shop.css). */
-const HOLD_CLASS = 'ptr-hold';
-
-const PULL_TEXT = '下拉刷新';
-const RELEASE_TEXT = '释放立即刷新';
-const REFRESHING_TEXT = '正在刷新……';
-const CANCELLED_TEXT = '已取消';
 
 /** A stored id as a request parameter; a record or list is no id. */
 function id_of(value: unknown): ParamValue {
@@ -88,7 +78,7 @@ export function shop_info(): void {
 
 /** Unload routine of `index`: discards the content block, which the next opening rebuilds. */
 export function unload_shop_index(): void {
-  teardown();
+  tear_down_refresh();
   document.getElementById('body1-image')?.remove();
 }
 
@@ -121,7 +111,7 @@ export function update_shop_data(data: ShopAnswer): void {
 
 /** Replaces the panel body's content by a new, empty content block. */
 function new_content_block(): HTMLElement {
-  teardown();
+  tear_down_refresh();
   const block = document.createElement('div');
   block.id = 'body1-image';
   block.className = 'scroll-content shop-content';
@@ -134,174 +124,29 @@ function recover_content(): void {
   shop_scrolling();
 }
 
-/** The five events of pull-to-refresh, with the system's reactions. */
-export interface ShopRefreshEvents {
-  /** A drag begins. */
-  scroll_start(): void;
-  /** The drag has ended. */
-  scroll_end(): void;
-  /** The content is pulled down past the refresh threshold. */
-  refresh_trigger(): void;
-  /** The content is let go while the refresh area shows. */
-  refresh_release(): void;
-  /** The content is pushed back above the threshold. */
-  refresh_cancel(): void;
-}
-
-/** One set-up of pull-to-refresh on the content block, with its armed flag and pending timer. */
-interface PullSetup {
-  region: HTMLElement;
-  view: ScrollView;
-  pull: PullRefresh;
-  events: ShopRefreshEvents;
-  armed: boolean;
-  /** The drag reached the trigger point: letting it go is a release, armed or not. */
-  reached: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
-let current: PullSetup | undefined;
-
-function teardown(): void {
-  const s = current;
-  if (!s) return;
-  current = undefined;
-  // A pull in progress ends inside destroy(); its timer and hold go after it.
-  s.pull.destroy();
-  s.view.destroy();
-  clearTimeout(s.timer);
-  s.region.classList.remove(HOLD_CLASS);
-}
-
-function cancel_timer(s: PullSetup): void {
-  clearTimeout(s.timer);
-  s.timer = undefined;
-}
-
-/** Starting a timer cancels the pending one: at most one is pending. */
-function start_timer(s: PullSetup, ms: number, action: () => void): void {
-  cancel_timer(s);
-  s.timer = setTimeout(() => {
-    s.timer = undefined;
-    action();
-  }, ms);
-}
-
-function hide_area(s: PullSetup): void {
-  s.region.classList.remove(HOLD_CLASS);
-  s.pull.hide();
-}
-
-function events_of(s: PullSetup): ShopRefreshEvents {
-  const text = (t: string) => s.pull.set_text(t);
-  return {
-    scroll_start() {
-      s.armed = false;
-      text(PULL_TEXT);
-    },
-    scroll_end() {
-      text(PULL_TEXT);
-      if (!s.armed) hide_area(s);
-    },
-    refresh_trigger() {
-      s.armed = true;
-      text(RELEASE_TEXT);
-    },
-    // The shell holds the area open after an armed release; after one that is not armed the
-    // panel holds it until its timer hides it.
-    refresh_release() {
-      text(PULL_TEXT);
-      if (s.armed) {
-        text(REFRESHING_TEXT);
-        start_timer(s, REFRESH_DELAY_MS, refresh);
-      } else {
-        text(CANCELLED_TEXT);
-        s.region.classList.add(HOLD_CLASS);
-        start_timer(s, CANCEL_HIDE_MS, () => hide_area(s));
-      }
-    },
-    refresh_cancel() {
-      s.armed = false;
-      text(PULL_TEXT);
-      cancel_timer(s);
-    },
-  };
-}
-
-/**
- * Sets up pull-to-refresh on the content block (again: an earlier set-up goes). The shell's
- * events map onto the system's five: scroll start, refresh trigger and refresh cancel one to
- * one; the shell's scroll end is the system's scroll end, followed by the refresh release when
- * the drag reached the trigger point (released armed, or pushed back above it first), so that
- * the release's texts are the last written. The shell's own release event carries nothing
- * more: its scroll end follows at once.
- */
+/** Sets up pull-to-refresh on the content block (again: an earlier set-up goes). */
 export function shop_scrolling(): void {
-  teardown();
-  const region = document.getElementById('shop_scrolling');
-  const block = document.getElementById('body1-image');
-  if (!region || !block || block.parentElement !== region) return;
-  const view = create_scroll_view(region);
-  const s = { region, view, armed: false, reached: false, timer: undefined } as PullSetup;
-  s.events = events_of(s);
-  s.pull = create_pull_refresh(view, {
-    on_scroll_start() {
-      s.reached = false;
-      s.events.scroll_start();
-    },
-    on_pulled_past_trigger() {
-      s.reached = true;
-      s.events.refresh_trigger();
-    },
-    on_pull_cancel: () => s.events.refresh_cancel(),
-    on_scroll_end() {
-      s.events.scroll_end();
-      if (s.reached) s.events.refresh_release();
-    },
-  });
-  s.pull.set_text(PULL_TEXT);
-  current = s;
+  set_up_refresh(refresh);
 }
 
 /**
- * The events of the current set-up, for raising one that the shell does not: it raises no
- * refresh cancel once a release holds the area open.
+ * The refresh: the stored shop again, without the busy mask. Whatever the answer, the area
+ * closes and pull-to-refresh is set up anew; only a successful answer replaces the content.
  */
-export function shop_refresh_events(): ShopRefreshEvents | undefined {
-  return current?.events;
-}
-
-/** Closes the refresh area and switches the scroll view off until pull-to-refresh is set up again. */
-function close_refresh(): void {
-  if (!current) return;
-  hide_area(current);
-  current.view.disable();
-}
-
-function rearm(): void {
-  shop_scrolling();
-  current?.view.enable();
-  current?.pull.enable();
-}
-
-/** The refresh: the stored shop again, without the busy mask; a failed one only closes the area. */
-function refresh(): void {
+function refresh(done: () => void): void {
+  const settle = (data?: ShopAnswer) => {
+    done();
+    switch_off_scrolling();
+    if (data && same_value(data.error, 0)) {
+      update_shop_data(data);
+      cache_answer(data);
+    }
+    shop_scrolling();
+  };
   void shop(
     { shop_id: id_of(storage.get('shop_id')), community_id: id_of(storage.get('community_id')) },
-    (data) => {
-      close_refresh();
-      if (same_value(data.error, 0)) {
-        update_shop_data(data);
-        cache_answer(data);
-      }
-      rearm();
-    },
-    {
-      reset: () => {
-        close_refresh();
-        rearm();
-      },
-    },
+    (data) => settle(data),
+    { reset: () => settle() },
   );
 }
 
