@@ -34,12 +34,13 @@ export function animate_to(el: HTMLElement, to: Box, duration_ms: number, done: 
   const from = box_style(current_box(el));
   const target = box_style(to);
   let finished = false;
+  const listening = new AbortController();
 
   function finish() {
     if (finished) return;
     finished = true;
     clearTimeout(timer);
-    el.removeEventListener('transitionend', on_transition_end);
+    listening.abort();
     if (uses_transition) el.style.transition = saved_transition;
     done();
   }
@@ -60,7 +61,7 @@ export function animate_to(el: HTMLElement, to: Box, duration_ms: number, done: 
     // Reading layout commits the start box, else the browser would jump to the end.
     void el.offsetWidth;
     el.style.transition = props.map((p) => `${p} ${ms}ms ease-in-out`).join(', ');
-    el.addEventListener('transitionend', on_transition_end);
+    el.addEventListener('transitionend', on_transition_end, { signal: listening.signal });
     Object.assign(el.style, target);
   } else {
     Object.assign(el.style, target);

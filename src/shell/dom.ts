@@ -15,3 +15,19 @@ export function set_text(id: string, text: string): void {
   const el = document.getElementById(id);
   if (el) el.textContent = text;
 }
+
+type EventMap = HTMLElementEventMap & WindowEventMap;
+/** Listeners by event type, each typed by its event. */
+export type Listeners = { [K in keyof EventMap]?: (e: EventMap[K]) => void };
+
+/** Adds the listeners under `signal`: aborting it removes them all at once. */
+export function listen(
+  target: EventTarget,
+  listeners: Listeners,
+  signal: AbortSignal,
+  options: AddEventListenerOptions = {},
+): void {
+  for (const [type, listener] of Object.entries(listeners)) {
+    target.addEventListener(type, listener as EventListener, { ...options, signal });
+  }
+}

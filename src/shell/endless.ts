@@ -1,3 +1,4 @@
+import { listen, type Listeners } from './dom.ts';
 import type { ScrollView } from './scroll.ts';
 
 export interface EndlessHandlers {
@@ -47,6 +48,7 @@ export function create_endless_scroll(
   // The press in progress; raised tells whether it has fired on_drag_bottom.
   let press: { id: number; touch: boolean; y: number; raised: boolean } | null = null;
   let last_top = region.scrollTop;
+  let press_listening: AbortController | undefined;
 
   function is_at_bottom() {
     return at_bottom(region.scrollTop, region.clientHeight, region.scrollHeight, slack_px);
@@ -66,7 +68,8 @@ export function create_endless_scroll(
   function end_press() {
     const p = press;
     press = null;
-    remove_window_listeners();
+    press_listening?.abort();
+    press_listening = undefined;
     if (p?.raised) handlers.on_drag_end?.();
   }
   // Pushing on means moving the finger or mouse up, towards further content.
@@ -78,12 +81,17 @@ export function create_endless_scroll(
     if (!e.isPrimary) return;
     end_press();
     press = { id: e.pointerId, touch: e.pointerType === 'touch', y: e.clientY, raised: false };
-    window.addEventListener('pointerup', pointer_end, true);
-    window.addEventListener('pointercancel', pointer_end, true);
-    if (press.touch) {
-      window.addEventListener('touchend', touch_end, true);
-      window.addEventListener('touchcancel', touch_end, true);
-    }
+    // The press may end anywhere: the window hears of it, for this press only.
+    press_listening = new AbortController();
+    const ends: Listeners = press.touch
+      ? {
+          pointerup: pointer_end,
+          pointercancel: pointer_end,
+          touchend: touch_end,
+          touchcancel: touch_end,
+        }
+      : { pointerup: pointer_end, pointercancel: pointer_end };
+    listen(window, ends, press_listening.signal, { capture: true });
   };
   const move = (e: PointerEvent) => {
     if (press && e.pointerId === press.id) moved_on(press, e.clientY);
@@ -120,28 +128,18 @@ export function create_endless_scroll(
     if (scroll_keys.has(e.key) && !e.shiftKey && !typing) push();
   };
 
-  function remove_window_listeners() {
-    window.removeEventListener('pointerup', pointer_end, true);
-    window.removeEventListener('pointercancel', pointer_end, true);
-    window.removeEventListener('touchend', touch_end, true);
-    window.removeEventListener('touchcancel', touch_end, true);
-  }
-
-  region.addEventListener('pointerdown', down, { passive: true });
-  region.addEventListener('pointermove', move, { passive: true });
-  region.addEventListener('touchmove', touch_move, { passive: true });
-  region.addEventListener('scroll', scroll, { passive: true });
-  region.addEventListener('wheel', wheel, { passive: true });
-  region.addEventListener('keydown', key);
+  const listening = new AbortController();
+  listen(
+    region,
+    { pointerdown: down, pointermove: move, touchmove: touch_move, scroll, wheel },
+    listening.signal,
+    { passive: true },
+  );
+  listen(region, { keydown: key }, listening.signal);
 
   function stop() {
-    remove_window_listeners();
-    region.removeEventListener('pointerdown', down);
-    region.removeEventListener('pointermove', move);
-    region.removeEventListener('touchmove', touch_move);
-    region.removeEventListener('scroll', scroll);
-    region.removeEventListener('wheel', wheel);
-    region.removeEventListener('keydown', key);
+    press_listening?.abort();
+    listening.abort();
   }
 
   return {

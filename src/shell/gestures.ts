@@ -1,3 +1,5 @@
+import { listen, type Listeners } from './dom.ts';
+
 export type SwipeDirection = 'left' | 'right';
 
 /** One finished tap: where and when (ms) the pointer went up. */
@@ -52,13 +54,21 @@ export function suppress_next_click(el: HTMLElement) {
     e.stopPropagation();
     done();
   };
+  const listening = new AbortController();
   // The click follows the pointerup almost at once; a later click is the user's own.
   const timer = setTimeout(() => done(), 400);
   function done() {
     clearTimeout(timer);
-    el.removeEventListener('click', eat, true);
+    listening.abort();
   }
-  el.addEventListener('click', eat, true);
+  el.addEventListener('click', eat, { capture: true, signal: listening.signal });
+}
+
+/** Adds the listeners with a signal of their own; the returned function removes them all. */
+function listening(el: HTMLElement, listeners: Listeners, options?: AddEventListenerOptions) {
+  const controller = new AbortController();
+  listen(el, listeners, controller.signal, options);
+  return () => controller.abort();
 }
 
 function item_of(el: HTMLElement, target: EventTarget | null, selector: string | undefined) {
@@ -108,14 +118,10 @@ export function on_swipe(
   };
 
   el.classList.add('swipe-area');
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointerup', up);
-  el.addEventListener('pointercancel', cancel);
+  const stop = listening(el, { pointerdown: down, pointerup: up, pointercancel: cancel });
   return () => {
     el.classList.remove('swipe-area');
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointerup', up);
-    el.removeEventListener('pointercancel', cancel);
+    stop();
   };
 }
 
@@ -154,14 +160,7 @@ export function on_double_tap(
     prev = null;
   };
 
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointerup', up);
-  el.addEventListener('pointercancel', cancel);
-  return () => {
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointerup', up);
-    el.removeEventListener('pointercancel', cancel);
-  };
+  return listening(el, { pointerdown: down, pointerup: up, pointercancel: cancel });
 }
 
 /** Calls `handler` at the start of each touch or press on `el`. */
@@ -169,6 +168,5 @@ export function on_touch_start(el: HTMLElement, handler: (e: PointerEvent) => vo
   const down = (e: PointerEvent) => {
     if (e.isPrimary) handler(e);
   };
-  el.addEventListener('pointerdown', down, { passive: true });
-  return () => el.removeEventListener('pointerdown', down);
+  return listening(el, { pointerdown: down }, { passive: true });
 }

@@ -1,3 +1,4 @@
+import { listen } from './dom.ts';
 import { go_back, open_route } from './nav.ts';
 import { close_side_menu, toggle_side_menu } from './side_menu.ts';
 
@@ -22,10 +23,8 @@ export function bind_links(root: HTMLElement | Document = document): () => void 
   };
   // A route typed into the address bar opens like a link.
   const on_hash = () => open_route(window.location.hash || '#');
-  root.addEventListener('click', on_click);
-  window.addEventListener('hashchange', on_hash);
-  return () => {
-    root.removeEventListener('click', on_click);
-    window.removeEventListener('hashchange', on_hash);
-  };
+  const listening = new AbortController();
+  listen(root, { click: on_click }, listening.signal);
+  listen(window, { hashchange: on_hash }, listening.signal);
+  return () => listening.abort();
 }

@@ -1,3 +1,5 @@
+import { listen } from './dom.ts';
+
 /** A region with native overflow scrolling and one inner content element. */
 export interface ScrollView {
   /** The scrolling element. */
@@ -54,9 +56,11 @@ export function create_scroll_view(region: HTMLElement): ScrollView {
     frame = null;
   }
 
+  const listening = new AbortController();
   // The user's touch or wheel wins over a running glide.
-  region.addEventListener('pointerdown', stop_glide, { passive: true });
-  region.addEventListener('wheel', stop_glide, { passive: true });
+  listen(region, { pointerdown: stop_glide, wheel: stop_glide }, listening.signal, {
+    passive: true,
+  });
 
   function bottom() {
     return max_scroll_top(region.scrollHeight, region.clientHeight);
@@ -96,8 +100,7 @@ export function create_scroll_view(region: HTMLElement): ScrollView {
     },
     destroy() {
       stop_glide();
-      region.removeEventListener('pointerdown', stop_glide);
-      region.removeEventListener('wheel', stop_glide);
+      listening.abort();
       region.classList.remove('scroll-region', 'scroll-off');
     },
   };
