@@ -5,8 +5,9 @@
  * reset); `/user/init` fails silently.
  */
 import { rest_get, rest_post, type AnswerRoutine } from './main.ts';
+import type { Client } from './client.ts';
 import type { FailureOptions } from './failure.ts';
-import type { ParamValue } from './wire.ts';
+import type { ParamValue, RequestRecord } from './wire.ts';
 
 export type Id = string | number;
 export type Amount = string | number;
@@ -14,21 +15,70 @@ export type Amount = string | number;
 export type Code = string | number | boolean | null;
 
 type Get<P, A> = (params: P, success: AnswerRoutine<A>, failure?: FailureOptions) => Promise<void>;
+type Params<P> = { [K in keyof P]: ParamValue };
+/** A list of parameter names in wire order. */
+type Names<P> = readonly (keyof P & string)[];
+
+/**
+ * Refuses a names list that leaves out one of the parameters, which would otherwise never reach
+ * the wire without anyone noticing. A record without named members (`Record<string, never>`)
+ * has nothing to leave out.
+ */
+type Covers<P, N extends Names<P>> = string extends keyof P
+  ? unknown
+  : [Exclude<keyof P, N[number]>] extends [never]
+    ? unknown
+    : { missing_from_wire_order: Exclude<keyof P, N[number]> };
+
+/** The record of `names` in their order; a name the caller left out goes as "name=". */
+function in_order<P extends Params<P>, const N extends Names<P>>(
+  params: P,
+  names: N & Covers<P, N>,
+): RequestRecord {
+  const record: Record<string, ParamValue> = {};
+  for (const name of names) record[name] = params[name];
+  return record;
+}
+
+function callback_path(path: string): string {
+  return `${path}?callback=?`;
+}
+
+/**
+ * A GET whose parameters are `names`, in that order. Written as
+ * `const x: Get<P, A> = get_endpoint(path, names)`: the annotation gives P and A, the names list
+ * must cover P.
+ */
+function get_endpoint<P extends Params<P>, A, const N extends Names<P>>(
+  path: string,
+  names: N & Covers<P, N>,
+): Get<P, A> {
+  return (p, success, failure) =>
+    rest_get(callback_path(path), in_order<P, N>(p, names), success, failure);
+}
 
 /** A further page's number: pages from 2 on name it, the first page does not. */
 function further_page(p: number | undefined): p is number {
   return p !== undefined && p >= 2;
 }
 
-// App
+type Paged<P> = P & { p?: number };
 
-export interface ClientFields {
-  version_code?: string;
-  model?: string;
-  os_version?: string;
-  platform?: string;
-  uuid?: string;
+/** Like `get_endpoint`, with the page number `p` last, from page 2 on. */
+function get_paged_endpoint<P extends Params<P>, A, const N extends Names<P>>(
+  path: string,
+  names: N & Covers<P, N>,
+): Get<Paged<P>, A> {
+  return (p, success, failure) =>
+    rest_get(
+      callback_path(path),
+      { ...in_order<P, N>(p, names), ...(further_page(p.p) ? { p: p.p } : {}) },
+      success,
+      failure,
+    );
 }
+
+// App
 
 export interface InitAnswer {
   upgrade_type?: Code;
@@ -37,26 +87,18 @@ export interface InitAnswer {
 }
 
 /** POST of the device facts; every failure, its time-out included, is ignored. */
-export function user_init(client: ClientFields, success: AnswerRoutine<InitAnswer>): Promise<void> {
+export function user_init(client: Client, success: AnswerRoutine<InitAnswer>): Promise<void> {
   return rest_post<InitAnswer>(
     '/user/init',
-    {
-      version_code: client.version_code,
-      model: client.model,
-      os_version: client.os_version,
-      platform: client.platform,
-      uuid: client.uuid,
-    },
+    in_order(client, ['version_code', 'model', 'os_version', 'platform', 'uuid']),
     success,
   );
 }
 
-export const comment_save: Get<{ content: string; type: ParamValue }, Record<string, unknown>> = (
-  p,
-  success,
-  failure,
-) =>
-  rest_get('/user/comment/save?callback=?', { content: p.content, type: p.type }, success, failure);
+export const comment_save: Get<
+  { content: string; type: ParamValue },
+  Record<string, unknown>
+> = get_endpoint('/user/comment/save', ['content', 'type']);
 
 // Shop and goods
 
@@ -69,17 +111,8 @@ export interface ShopAnswer {
   shop_hours?: { start_time?: string; close_time?: string };
 }
 
-export const shop: Get<{ shop_id: ParamValue; community_id: ParamValue }, ShopAnswer> = (
-  p,
-  success,
-  failure,
-) =>
-  rest_get(
-    '/user/shop?callback=?',
-    { shop_id: p.shop_id, community_id: p.community_id },
-    success,
-    failure,
-  );
+export const shop: Get<{ shop_id: ParamValue; community_id: ParamValue }, ShopAnswer> =
+  get_endpoint('/user/shop', ['shop_id', 'community_id']);
 
 export interface GoodsItem {
   goods_id: Id;
@@ -102,34 +135,18 @@ export interface ListGoodsAnswer {
 }
 
 export const list_goods: Get<
-  { shop_id: ParamValue; class_id: ParamValue; p?: number },
+  Paged<{ shop_id: ParamValue; class_id: ParamValue }>,
   ListGoodsAnswer
-> = (p, success, failure) =>
-  rest_get(
-    '/user/shop/list_goods?callback=?',
-    {
-      shop_id: p.shop_id,
-      class_id: p.class_id,
-      ...(further_page(p.p) ? { p: p.p } : {}),
-    },
-    success,
-    failure,
-  );
+> = get_paged_endpoint('/user/shop/list_goods', ['shop_id', 'class_id']);
 
 export interface SearchAnswer {
   goods: GoodsItem[];
 }
 
 export const goods_search: Get<
-  { shop_id: ParamValue; keyword: string; p?: number },
+  Paged<{ shop_id: ParamValue; keyword: string }>,
   SearchAnswer
-> = (p, success, failure) =>
-  rest_get(
-    '/user/goods/search?callback=?',
-    { shop_id: p.shop_id, keyword: p.keyword, ...(further_page(p.p) ? { p: p.p } : {}) },
-    success,
-    failure,
-  );
+> = get_paged_endpoint('/user/goods/search', ['shop_id', 'keyword']);
 
 export interface GoodsAnswer {
   goods: { name: string; unit: string; price: Amount; stock: Id; intro?: string };
@@ -137,8 +154,9 @@ export interface GoodsAnswer {
   img_count?: Id;
 }
 
-export const goods: Get<{ goods_id: ParamValue }, GoodsAnswer> = (p, success, failure) =>
-  rest_get('/user/goods?callback=?', { goods_id: p.goods_id }, success, failure);
+export const goods: Get<{ goods_id: ParamValue }, GoodsAnswer> = get_endpoint('/user/goods', [
+  'goods_id',
+]);
 
 // Cart and orders
 
@@ -152,8 +170,9 @@ export interface CartLine {
 }
 
 /** `cart`: the JSON text of the buy-now lines, each `goods_id` and `qty` as numbers. */
-export const cart: Get<{ cart: string }, { items: CartLine[] }> = (p, success, failure) =>
-  rest_get('/user/cart?callback=?', { cart: p.cart }, success, failure);
+export const cart: Get<{ cart: string }, { items: CartLine[] }> = get_endpoint('/user/cart', [
+  'cart',
+]);
 
 export interface SubmitAnswer {
   status: Code;
@@ -170,20 +189,14 @@ export const order_submit: Get<
     user_address: ParamValue;
   },
   SubmitAnswer
-> = (p, success, failure) =>
-  rest_get(
-    '/user/order/submit?callback=?',
-    {
-      shop_id: p.shop_id,
-      coupon_id: p.coupon_id,
-      community_id: p.community_id,
-      uuid: p.uuid,
-      is_new_address: p.is_new_address,
-      user_address: p.user_address,
-    },
-    success,
-    failure,
-  );
+> = get_endpoint('/user/order/submit', [
+  'shop_id',
+  'coupon_id',
+  'community_id',
+  'uuid',
+  'is_new_address',
+  'user_address',
+]);
 
 /** The submission again after the shop-closed answer, forced. */
 export const order_submit_force: Get<
@@ -191,7 +204,7 @@ export const order_submit_force: Get<
   SubmitAnswer
 > = (p, success, failure) =>
   rest_get(
-    '/user/order/submit?callback=?',
+    callback_path('/user/order/submit'),
     { shop_id: p.shop_id, coupon_id: p.coupon_id, force: 1 },
     success,
     failure,
@@ -221,10 +234,10 @@ export interface OrdersAnswer {
 }
 
 /** The first page goes to "/user/order", every further page to "/user/order/". */
-export const orders: Get<{ type: 1 | 2; p?: number }, OrdersAnswer> = (p, success, failure) =>
+export const orders: Get<Paged<{ type: 1 | 2 }>, OrdersAnswer> = (p, success, failure) =>
   further_page(p.p)
-    ? rest_get('/user/order/?callback=?', { type: p.type, p: p.p }, success, failure)
-    : rest_get('/user/order?callback=?', { type: p.type }, success, failure);
+    ? rest_get(callback_path('/user/order/'), { type: p.type, p: p.p }, success, failure)
+    : rest_get(callback_path('/user/order'), { type: p.type }, success, failure);
 
 export interface OrderDetailItem {
   order_pic?: string;
@@ -239,45 +252,37 @@ export interface OrderDetailAnswer {
   order: Omit<Order, 'items'> & { address?: string; items: OrderDetailItem[] };
 }
 
-export const order_detail: Get<{ order_id: ParamValue }, OrderDetailAnswer> = (
-  p,
-  success,
-  failure,
-) => rest_get('/user/order/detail?callback=?', { order_id: p.order_id }, success, failure);
+export const order_detail: Get<{ order_id: ParamValue }, OrderDetailAnswer> = get_endpoint(
+  '/user/order/detail',
+  ['order_id'],
+);
 
 export const order_cancel: Get<
   { order_id: ParamValue },
   { states: Code; stage?: string; msg?: string }
-> = (p, success, failure) =>
-  rest_get('/user/order/cancel?callback=?', { order_id: p.order_id }, success, failure);
+> = get_endpoint('/user/order/cancel', ['order_id']);
 
-export const order_success: Get<{ order_id: ParamValue }, { states: Code }> = (
-  p,
-  success,
-  failure,
-) => rest_get('/user/order/success?callback=?', { order_id: p.order_id }, success, failure);
+export const order_success: Get<{ order_id: ParamValue }, { states: Code }> = get_endpoint(
+  '/user/order/success',
+  ['order_id'],
+);
 
 // Registration and login
 
-export const phone_verify: Get<{ phone: string }, { error: Code }> = (p, success, failure) =>
-  rest_get('/user/phone/verify?callback=?', { phone: p.phone }, success, failure);
+export const phone_verify: Get<{ phone: string }, { error: Code }> = get_endpoint(
+  '/user/phone/verify',
+  ['phone'],
+);
 
-export const phone_check_verify: Get<{ verify: string }, { check_verify: Code }> = (
-  p,
-  success,
-  failure,
-) => rest_get('/user/phone/check_verify?callback=?', { verify: p.verify }, success, failure);
+export const phone_check_verify: Get<{ verify: string }, { check_verify: Code }> = get_endpoint(
+  '/user/phone/check_verify',
+  ['verify'],
+);
 
 export const add_user: Get<
   { phone: string; password: string; uuid: ParamValue },
   { error: Code; user_id?: Id; phone?: Id }
-> = (p, success, failure) =>
-  rest_get(
-    '/user/user/add_user?callback=?',
-    { phone: p.phone, password: p.password, uuid: p.uuid },
-    success,
-    failure,
-  );
+> = get_endpoint('/user/user/add_user', ['phone', 'password', 'uuid']);
 
 export interface LoginAnswer {
   login: Code;
@@ -288,34 +293,18 @@ export interface LoginAnswer {
   address?: string;
 }
 
-export const login: Get<{ phone: string; password: string; uuid: ParamValue }, LoginAnswer> = (
-  p,
-  success,
-  failure,
-) =>
-  rest_get(
-    '/user/login?callback=?',
-    { phone: p.phone, password: p.password, uuid: p.uuid },
-    success,
-    failure,
-  );
+export const login: Get<{ phone: string; password: string; uuid: ParamValue }, LoginAnswer> =
+  get_endpoint('/user/login', ['phone', 'password', 'uuid']);
 
-export const password_code: Get<{ phone: string }, { error: Code; msg?: string }> = (
-  p,
-  success,
-  failure,
-) => rest_get('/user/password/code?callback=?', { phone: p.phone }, success, failure);
+export const password_code: Get<{ phone: string }, { error: Code; msg?: string }> = get_endpoint(
+  '/user/password/code',
+  ['phone'],
+);
 
 export const password_find: Get<
   { phone: string; password: string; code: string },
   { error: Code; msg?: string }
-> = (p, success, failure) =>
-  rest_get(
-    '/user/password/find?callback=?',
-    { phone: p.phone, password: p.password, code: p.code },
-    success,
-    failure,
-  );
+> = get_endpoint('/user/password/find', ['phone', 'password', 'code']);
 
 export interface UserInfoAnswer {
   login: Code;
@@ -323,11 +312,15 @@ export interface UserInfoAnswer {
   address?: { address_id: Id; community_name: string; name: string; default?: Code }[];
 }
 
-export const user_info: Get<Record<string, never>, UserInfoAnswer> = (_p, success, failure) =>
-  rest_get('/user/user/user_info?callback=?', {}, success, failure);
+export const user_info: Get<Record<string, never>, UserInfoAnswer> = get_endpoint(
+  '/user/user/user_info',
+  [],
+);
 
-export const logout: Get<Record<string, never>, Record<string, unknown>> = (_p, success, failure) =>
-  rest_get('/user/logout?callback=?', {}, success, failure);
+export const logout: Get<Record<string, never>, Record<string, unknown>> = get_endpoint(
+  '/user/logout',
+  [],
+);
 
 // Community and address
 
@@ -343,13 +336,7 @@ export interface NearbyCommunity {
 export const search_lbs: Get<
   { gpstype: 'bd09' | 'wgs84'; lat: number; lon: number },
   { result: NearbyCommunity[] }
-> = (p, success, failure) =>
-  rest_get(
-    '/user/zone/search_lbs?callback=?',
-    { gpstype: p.gpstype, lat: p.lat, lon: p.lon },
-    success,
-    failure,
-  );
+> = get_endpoint('/user/zone/search_lbs', ['gpstype', 'lat', 'lon']);
 
 export interface KeywordCommunity {
   community_id: Id;
@@ -359,13 +346,13 @@ export interface KeywordCommunity {
 }
 
 /** On further pages `p` comes first, before the keyword. */
-export const search_kwd: Get<{ name: string; p?: number }, { result: KeywordCommunity[] }> = (
+export const search_kwd: Get<Paged<{ name: string }>, { result: KeywordCommunity[] }> = (
   p,
   success,
   failure,
 ) =>
   rest_get(
-    '/user/zone/search_kwd?callback=?',
+    callback_path('/user/zone/search_kwd'),
     further_page(p.p) ? { p: p.p, name: p.name } : { name: p.name },
     success,
     failure,
@@ -374,30 +361,15 @@ export const search_kwd: Get<{ name: string; p?: number }, { result: KeywordComm
 export const switch_shop: Get<
   { community_id: ParamValue; shop_id: ParamValue },
   { association: Code }
-> = (p, success, failure) =>
-  rest_get(
-    '/user/zone/switch_shop?callback=?',
-    { community_id: p.community_id, shop_id: p.shop_id },
-    success,
-    failure,
-  );
+> = get_endpoint('/user/zone/switch_shop', ['community_id', 'shop_id']);
 
 export interface UserAddressAnswer {
   exist: Code;
   userAddress?: { address_id: Id; community_id: Id; community_name: string; name: string }[];
 }
 
-export const user_address: Get<{ user_id: ParamValue; phone: ParamValue }, UserAddressAnswer> = (
-  p,
-  success,
-  failure,
-) =>
-  rest_get(
-    '/user/zone/user_address?callback=?',
-    { user_id: p.user_id, phone: p.phone },
-    success,
-    failure,
-  );
+export const user_address: Get<{ user_id: ParamValue; phone: ParamValue }, UserAddressAnswer> =
+  get_endpoint('/user/zone/user_address', ['user_id', 'phone']);
 
 export interface SaveCommunityAnswer {
   /** Only the number 0 means saved. */
@@ -421,7 +393,7 @@ export const save_community: Get<
   SaveCommunityAnswer
 > = (p, success, failure) =>
   rest_get(
-    '/user/zone/save_community?callback=?',
+    callback_path('/user/zone/save_community'),
     {
       user_id: p.user_id,
       ...(p.add === 1 ? { add: 1 } : {}),
@@ -451,7 +423,7 @@ export const change_address: Get<
   ChangeAddressAnswer
 > = (p, success, failure) =>
   rest_get(
-    '/user/zone/change_address?callback=?',
+    callback_path('/user/zone/change_address'),
     'community_id' in p
       ? { community_id: p.community_id, address_id: p.address_id }
       : { address_id: p.address_id },
@@ -462,8 +434,7 @@ export const change_address: Get<
 export const zone_info: Get<
   { address_id: ParamValue },
   { error: Code; msg?: string; shop_id?: Id }
-> = (p, success, failure) =>
-  rest_get('/user/zone/info?callback=?', { address_id: p.address_id }, success, failure);
+> = get_endpoint('/user/zone/info', ['address_id']);
 
 export interface CommShopAnswer {
   association: Code;
@@ -474,17 +445,9 @@ export interface CommShopAnswer {
 export const comm_shop: Get<
   { community_id: ParamValue; address_id: ParamValue; shop_id: ParamValue },
   CommShopAnswer
-> = (p, success, failure) =>
-  rest_get(
-    '/user/zone/comm_shop?callback=?',
-    { community_id: p.community_id, address_id: p.address_id, shop_id: p.shop_id },
-    success,
-    failure,
-  );
+> = get_endpoint('/user/zone/comm_shop', ['community_id', 'address_id', 'shop_id']);
 
-export const delete_address: Get<{ address_id: ParamValue }, { error: Code }> = (
-  p,
-  success,
-  failure,
-) =>
-  rest_get('/user/zone/delete_address?callback=?', { address_id: p.address_id }, success, failure);
+export const delete_address: Get<{ address_id: ParamValue }, { error: Code }> = get_endpoint(
+  '/user/zone/delete_address',
+  ['address_id'],
+);
