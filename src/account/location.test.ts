@@ -1,50 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { client } from '../core/client.ts';
 import {
-  get_location,
-  get_location_android,
-  reset_location,
-  stop_location,
+  reset_position,
+  use_position,
   type BaiduLocationPlugin,
-} from './location.ts';
+  type LatLon,
+} from '../platform/position.ts';
+import { get_location, get_location_android, reset_location, stop_location } from './location.ts';
 
 type ScriptedPlugin = {
   [K in keyof BaiduLocationPlugin]: Mock<BaiduLocationPlugin[K]>;
 };
 
-// The native plug-in lives in the Android shell; here Capacitor's registry hands out a scripted one.
-const native = vi.hoisted(() => ({
-  available: true,
+/** How the W3C service answers: a position, a refusal, no service at all, or a throw. */
+type W3cScript = LatLon | { code: number } | 'none' | 'throws';
+
+const HERE: LatLon = { latitude: 40.0341, longitude: 116.4322 };
+
+// The position services of a phone, scripted: the W3C one and the Android plug-in.
+const phone = {
+  w3c: HERE as W3cScript,
+  has_plugin: true,
+  options: [] as PositionOptions[],
   plugin: undefined as unknown as ScriptedPlugin,
-}));
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isPluginAvailable: (name: string) => native.available && name === 'BaiduLocation' },
-  registerPlugin: () => native.plugin,
-}));
-
-type W3cAnswer = { coords: { latitude: number; longitude: number } } | { code: number };
-
-/** A W3C position service that answers each request with `answer`; it records the options. */
-function w3c_service(answer: W3cAnswer) {
-  const calls: PositionOptions[] = [];
-  const service = {
-    getCurrentPosition: (
-      ok: PositionCallback,
-      fail: PositionErrorCallback,
-      options: PositionOptions,
-    ) => {
-      calls.push(options);
-      if ('coords' in answer) ok(answer as GeolocationPosition);
-      else fail(answer as GeolocationPositionError);
-    },
-  };
-  Object.defineProperty(navigator, 'geolocation', { value: service, configurable: true });
-  return calls;
-}
-
-function in_native_shell(on: boolean) {
-  vi.stubGlobal('Capacitor', on ? { isNativePlatform: () => true } : undefined);
-}
+};
 
 function request(start: typeof get_location = get_location) {
   const success = vi.fn();
@@ -55,83 +34,98 @@ function request(start: typeof get_location = get_location) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  reset_location();
-  native.available = true;
-  native.plugin = {
+  phone.w3c = HERE;
+  phone.has_plugin = true;
+  phone.options = [];
+  phone.plugin = {
     getCurrentPosition: vi.fn<BaiduLocationPlugin['getCurrentPosition']>(),
     stop: vi.fn<BaiduLocationPlugin['stop']>(() => Promise.resolve()),
   };
+  use_position({
+    w3c: () =>
+      phone.w3c === 'none'
+        ? undefined
+        : {
+            current_position(options, ok, fail) {
+              phone.options.push(options);
+              const answer = phone.w3c;
+              if (answer === 'none' || answer === 'throws') throw new Error('not allowed');
+              if ('code' in answer) fail(answer);
+              else ok(answer);
+            },
+          },
+    plugin: () => Promise.resolve(phone.has_plugin ? phone.plugin : undefined),
+  });
 });
 
 afterEach(() => {
+  reset_location();
+  reset_position();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  Reflect.deleteProperty(navigator, 'geolocation');
   Reflect.deleteProperty(client, 'platform');
 });
 
 describe('the W3C position service', () => {
   it.each([
-    ['ios', false, true],
-    ['web', false, false],
-    ['android', false, false],
-    ['android', true, false],
-  ])(
-    'on %s (native shell %s, plug-in %s) gives a WGS-84 position',
-    async (platform, native_shell, plugin) => {
-      client.platform = platform;
-      in_native_shell(native_shell);
-      native.available = plugin;
-      const calls = w3c_service({ coords: { latitude: 40.0341, longitude: 116.4322 } });
-      const { success, failure } = request();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(success).toHaveBeenCalledWith({
-        gpstype: 'wgs84',
-        latitude: 40.0341,
-        longitude: 116.4322,
-      });
-      expect(failure).not.toHaveBeenCalled();
-      expect(calls).toEqual([{ maximumAge: 3000, timeout: 30000, enableHighAccuracy: true }]);
-    },
-  );
+    ['ios', true],
+    ['ios', false],
+    ['web', true],
+    ['android', false],
+  ])('on %s (plug-in at hand: %s) gives a WGS-84 position', async (platform, plugin) => {
+    client.platform = platform;
+    phone.has_plugin = plugin;
+    const { success, failure } = request();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success).toHaveBeenCalledWith({
+      gpstype: 'wgs84',
+      latitude: 40.0341,
+      longitude: 116.4322,
+    });
+    expect(failure).not.toHaveBeenCalled();
+    expect(phone.options).toEqual([{ maximumAge: 3000, timeout: 30000, enableHighAccuracy: true }]);
+    expect(phone.plugin.getCurrentPosition).not.toHaveBeenCalled();
+  });
 
   it('passes a refusal on to the failure callback alone', () => {
     client.platform = 'ios';
-    w3c_service({ code: 1 });
+    phone.w3c = { code: 1 };
     const { success, failure } = request();
     expect(failure).toHaveBeenCalledWith({ code: 1 });
     expect(success).not.toHaveBeenCalled();
   });
 
-  it('fails at once where the phone has no position service', () => {
-    Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
-    const { success, failure } = request();
-    expect(failure).toHaveBeenCalledTimes(1);
-    expect(success).not.toHaveBeenCalled();
-  });
+  it.each([['none'], ['throws']] as const)(
+    'fails at once where the position service is %s',
+    (script) => {
+      phone.w3c = script;
+      const { success, failure } = request();
+      expect(failure).toHaveBeenCalledTimes(1);
+      expect(success).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the Android location plug-in', () => {
   beforeEach(() => {
     client.platform = 'android';
-    in_native_shell(true);
   });
 
   it('gives a BD-09 position and stops the plug-in 30000 ms after the start', async () => {
-    native.plugin.getCurrentPosition.mockResolvedValue({ latitude: 40.04, longitude: 116.44 });
+    phone.plugin.getCurrentPosition.mockResolvedValue({ latitude: 40.04, longitude: 116.44 });
     const { success, failure } = request();
     await vi.advanceTimersByTimeAsync(0);
     expect(success).toHaveBeenCalledWith({ gpstype: 'bd09', latitude: 40.04, longitude: 116.44 });
     await vi.advanceTimersByTimeAsync(29999);
-    expect(native.plugin.stop).not.toHaveBeenCalled();
+    expect(phone.plugin.stop).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(native.plugin.stop).toHaveBeenCalledTimes(1);
+    expect(phone.plugin.stop).toHaveBeenCalledTimes(1);
     expect(failure).not.toHaveBeenCalled();
+    expect(phone.options).toEqual([]);
   });
 
   it('reports a plug-in that never answered as a failure when it is stopped', async () => {
-    let answer: (p: { latitude: number; longitude: number }) => void = () => {};
-    native.plugin.getCurrentPosition.mockReturnValue(new Promise((r) => (answer = r)));
+    let answer: (p: LatLon) => void = () => {};
+    phone.plugin.getCurrentPosition.mockReturnValue(new Promise((r) => (answer = r)));
     const { success, failure } = request(get_location_android);
     await vi.advanceTimersByTimeAsync(30000);
     expect(failure).toHaveBeenCalledTimes(1);
@@ -142,23 +136,35 @@ describe('the Android location plug-in', () => {
   });
 
   it('passes the plug-in failure on', async () => {
-    native.plugin.getCurrentPosition.mockRejectedValue('no permission');
+    phone.plugin.getCurrentPosition.mockRejectedValue('no permission');
     const { success, failure } = request();
     await vi.advanceTimersByTimeAsync(0);
     expect(failure).toHaveBeenCalledWith('no permission');
     expect(success).not.toHaveBeenCalled();
   });
 
+  it('keeps a caller that throws on its position from getting a failure as well', async () => {
+    phone.plugin.getCurrentPosition.mockResolvedValue({ latitude: 40.04, longitude: 116.44 });
+    const success = vi.fn(() => {
+      throw new Error('panel gone');
+    });
+    const failure = vi.fn();
+    get_location(success, failure);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(failure).not.toHaveBeenCalled();
+  });
+
   it('lets a newer start take over the stop, so an older one cannot cut it short', async () => {
-    native.plugin.getCurrentPosition.mockReturnValue(new Promise(() => {}));
+    phone.plugin.getCurrentPosition.mockReturnValue(new Promise(() => {}));
     request();
     await vi.advanceTimersByTimeAsync(20000);
     const second = request();
     await vi.advanceTimersByTimeAsync(10000);
-    expect(native.plugin.stop).not.toHaveBeenCalled();
+    expect(phone.plugin.stop).not.toHaveBeenCalled();
     expect(second.failure).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20000);
-    expect(native.plugin.stop).toHaveBeenCalledTimes(1);
+    expect(phone.plugin.stop).toHaveBeenCalledTimes(1);
     expect(second.failure).toHaveBeenCalledTimes(1);
   });
 
@@ -169,6 +175,6 @@ describe('the Android location plug-in', () => {
     client.platform = platform;
     stop_location();
     await vi.advanceTimersByTimeAsync(0);
-    expect(native.plugin.stop).toHaveBeenCalledTimes(stops);
+    expect(phone.plugin.stop).toHaveBeenCalledTimes(stops);
   });
 });

@@ -4,7 +4,7 @@
  * W3C position service (WGS-84).
  */
 import { client } from '../core/client.ts';
-import { is_native } from '../platform/native.ts';
+import { position } from '../platform/position.ts';
 
 /** A position as the location wrapper hands it to its caller. */
 export interface Position {
@@ -18,13 +18,6 @@ export type LocationSuccess = (position: Position) => void;
 /** Gets the service's failure, which the caller does not read. */
 export type LocationFailure = (error: unknown) => void;
 
-/** The native plug-in's interface, as the Android shell registers it with Capacitor. */
-export interface BaiduLocationPlugin {
-  getCurrentPosition(): Promise<{ latitude: number; longitude: number }>;
-  stop(): Promise<void>;
-}
-
-export const BAIDU_PLUGIN = 'BaiduLocation';
 /** The Android plug-in is stopped this long after each start, whether or not it answered. */
 export const ANDROID_STOP_MS = 30000;
 
@@ -33,6 +26,10 @@ export const POSITION_OPTIONS: PositionOptions = {
   maximumAge: 3000,
   timeout: 30000,
   enableHighAccuracy: true,
+};
+
+const state: { stop_timer: ReturnType<typeof setTimeout> | undefined } = {
+  stop_timer: undefined,
 };
 
 /**
@@ -60,48 +57,28 @@ function settle_once(success: LocationSuccess, failure: LocationFailure) {
 /** One position from the W3C position service, in WGS-84. */
 function w3c_position(success: LocationSuccess, failure: LocationFailure): void {
   const done = settle_once(success, failure);
-  const service = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-  if (!service) {
-    // No service at all (an old WebView): the caller must not wait for ever.
-    done.failure(new Error('no position service'));
-    return;
-  }
   try {
-    service.getCurrentPosition(
-      (p) =>
-        done.success({
-          gpstype: 'wgs84',
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-        }),
-      (error) => done.failure(error),
+    const service = position().w3c();
+    if (!service) {
+      // No service at all (an old WebView): the caller must not wait for ever.
+      done.failure(new Error('no position service'));
+      return;
+    }
+    service.current_position(
       POSITION_OPTIONS,
+      (p) => done.success({ gpstype: 'wgs84', latitude: p.latitude, longitude: p.longitude }),
+      (error) => done.failure(error),
     );
   } catch (error) {
     done.failure(error);
   }
 }
 
-let plugin: Promise<BaiduLocationPlugin | undefined> | undefined;
-
-/** The Android plug-in, loaded only inside the native shell; undefined where it is absent. */
-function baidu_plugin(): Promise<BaiduLocationPlugin | undefined> {
-  if (!is_native()) return Promise.resolve(undefined);
-  plugin ??= import('@capacitor/core')
-    .then(({ Capacitor, registerPlugin }) =>
-      Capacitor.isPluginAvailable(BAIDU_PLUGIN)
-        ? registerPlugin<BaiduLocationPlugin>(BAIDU_PLUGIN)
-        : undefined,
-    )
-    .catch(() => undefined);
-  return plugin;
-}
-
-let stop_timer: ReturnType<typeof setTimeout> | undefined;
-
 /** Stops the Android plug-in; a plug-in that refuses is left alone. */
 function stop_plugin(): void {
-  void baidu_plugin().then((p) => p?.stop().catch(() => {}));
+  void position()
+    .plugin()
+    .then((p) => p?.stop().catch(() => {}));
 }
 
 /**
@@ -111,24 +88,27 @@ function stop_plugin(): void {
 export function get_location_android(success: LocationSuccess, failure: LocationFailure): void {
   const done = settle_once(success, failure);
   // A newer start takes over the stop: the older timer would cut the new request short.
-  clearTimeout(stop_timer);
+  clearTimeout(state.stop_timer);
   const timer = setTimeout(() => {
     stop_plugin();
     // A plug-in stopped before it answered never will; the panel must not wait for ever.
     if (!done.is_settled()) done.failure(new Error('location stopped'));
   }, ANDROID_STOP_MS);
-  stop_timer = timer;
-  void baidu_plugin().then((p) => {
-    if (!p) {
-      clearTimeout(timer);
-      w3c_position(done.success, done.failure);
-      return;
-    }
-    p.getCurrentPosition().then(
-      (pos) => done.success({ gpstype: 'bd09', latitude: pos.latitude, longitude: pos.longitude }),
-      (error: unknown) => done.failure(error),
-    );
-  });
+  state.stop_timer = timer;
+  void position()
+    .plugin()
+    .then((p) => {
+      if (!p) {
+        clearTimeout(timer);
+        w3c_position(done.success, done.failure);
+        return;
+      }
+      p.getCurrentPosition().then(
+        (pos) =>
+          done.success({ gpstype: 'bd09', latitude: pos.latitude, longitude: pos.longitude }),
+        (error: unknown) => done.failure(error),
+      );
+    });
 }
 
 /** Asks the phone's position service for one position ("wgs84"). */
@@ -151,9 +131,8 @@ export function stop_location(): void {
   if (client.platform === 'android') stop_plugin();
 }
 
-/** Forgets the loaded plug-in and the pending stop; for tests. */
+/** Forgets the pending stop. */
 export function reset_location(): void {
-  clearTimeout(stop_timer);
-  stop_timer = undefined;
-  plugin = undefined;
+  clearTimeout(state.stop_timer);
+  state.stop_timer = undefined;
 }

@@ -1,5 +1,49 @@
 import { is_native } from './native.ts';
 
+/** The system browser, outside the app. */
+export interface SystemBrowser {
+  /** Opens an address that `open_in_browser` has let through. */
+  open(url: string): void;
+}
+
+/** A new browser tab or window, which knows nothing of the app's page. */
+export function create_web_browser(): SystemBrowser {
+  return {
+    open(url) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
+/** Capacitor's Browser, loaded only inside the native shell. */
+export function create_native_browser(): SystemBrowser {
+  return {
+    open(url) {
+      void import('@capacitor/browser')
+        .then(({ Browser }) => Browser.open({ url }))
+        // A phone that cannot open the address leaves the app as it was; the refusal must not escape.
+        .catch(() => {});
+    },
+  };
+}
+
+const state: { current: SystemBrowser | undefined } = { current: undefined };
+
+/** The system browser of this run: Capacitor's inside the native shell, a new window elsewhere. */
+export function browser(): SystemBrowser {
+  state.current ??= is_native() ? create_native_browser() : create_web_browser();
+  return state.current;
+}
+
+export function use_browser(b: SystemBrowser): void {
+  state.current = b;
+}
+
+/** Forgets the browser in use; the next address picks afresh. */
+export function reset_browser(): void {
+  state.current = undefined;
+}
+
 /** Whether an address may be opened outside the app: plain http(s) addresses only. */
 export function openable(url: string): boolean {
   try {
@@ -12,10 +56,5 @@ export function openable(url: string): boolean {
 
 /** Opens an address in the system browser; any other kind of address is ignored. */
 export function open_in_browser(url: string): void {
-  if (!openable(url)) return;
-  if (is_native()) {
-    void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }));
-  } else {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  }
+  if (openable(url)) browser().open(url);
 }

@@ -1,3 +1,4 @@
+import type { AppPlugin } from '@capacitor/app';
 import { PLATFORM_PREFIX } from './kv.ts';
 import { is_native } from './native.ts';
 
@@ -115,7 +116,11 @@ export function create_web_device(): DevicePlatform {
 
 /** Capacitor's Device, App and SplashScreen, loaded only inside the native shell. */
 export function create_native_device(): DevicePlatform {
-  const app = import('@capacitor/app').then((m) => m.App);
+  // The module, not its App: Capacitor's plug-in proxy answers `then` too, so a promise
+  // resolved with it would take it for a promise and never settle.
+  const app_module = import('@capacitor/app');
+  const with_app = (use: (App: AppPlugin) => unknown) =>
+    void app_module.then(({ App }) => use(App));
   return {
     on_ready(handler) {
       when_loaded(async () => {
@@ -133,19 +138,19 @@ export function create_native_device(): DevicePlatform {
       });
     },
     on_back_key(handler) {
-      void app.then((App) => App.addListener('backButton', () => handler()));
+      with_app((App) => App.addListener('backButton', () => handler()));
     },
     on_pause(handler) {
-      void app.then((App) => App.addListener('pause', () => handler()));
+      with_app((App) => App.addListener('pause', () => handler()));
     },
     on_resume(handler) {
-      void app.then((App) => App.addListener('resume', () => handler()));
+      with_app((App) => App.addListener('resume', () => handler()));
     },
     hide_splash() {
       void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
     },
     exit() {
-      void app.then((App) => App.exitApp());
+      with_app((App) => App.exitApp());
     },
   };
 }
