@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount_app, shown_panel } from '../test/app_fixture.ts';
 import { fake_server, type Reply, type SeenRequest } from '../test/fake_server.ts';
-import { pointer } from '../test/pointer.ts';
+import { drag, pointer } from '../test/pointer.ts';
 import { storage } from '../core/storage.ts';
 import { cart_add, cart_unset_settle } from '../cart/cart.ts';
 import { mask_shown } from '../shell/mask.ts';
@@ -47,9 +47,7 @@ async function open_search() {
 function drag_past_end(release = true) {
   const item = list()?.lastElementChild ?? list();
   if (!item) throw new Error('no list');
-  pointer(item, 'pointerdown', 100, 300);
-  pointer(item, 'pointermove', 100, 250);
-  if (release) pointer(window as unknown as Element, 'pointerup', 100, 250);
+  drag(item, [250], { from: 300, x: 100, end: release ? 'pointerup' : null, end_on: window });
 }
 
 function type(text: string) {
@@ -149,7 +147,7 @@ describe('paging of the keyword list', () => {
       drag_past_end(false);
       expect(loading_rows()).toHaveLength(1);
       expect(list()?.lastElementChild?.textContent).toBe('...');
-      pointer(window as unknown as Element, 'pointerup', 100, 250);
+      pointer(window, 'pointerup', 100, 250);
       await vi.advanceTimersByTimeAsync(399);
       expect(kwd_requests(server)).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create_scroll_view, type ScrollView } from './scroll.ts';
 import { at_bottom, create_endless_scroll, type EndlessScroll } from './endless.ts';
+import { drag as drag_on } from '../test/pointer.ts';
 
 describe('at_bottom', () => {
   it.each([
@@ -52,11 +53,8 @@ describe('create_endless_scroll', () => {
     view.region.dispatchEvent(new Event('scroll'));
   };
   // A mouse drag from y = 300 through `ys`, released over the window.
-  function drag(ys: number[], release = true) {
-    item.dispatchEvent(ptr('pointerdown', 300));
-    for (const y of ys) item.dispatchEvent(ptr('pointermove', y));
-    if (release) window.dispatchEvent(ptr('pointerup', ys.at(-1) ?? 300));
-  }
+  const drag = (ys: number[], release = true) =>
+    drag_on(item, ys, { from: 300, end: release ? 'pointerup' : null, end_on: window });
 
   it('raises bottom once while dragging on at the bottom, and end when the drag ends', () => {
     at(700);
