@@ -3,6 +3,7 @@ import { search_lbs, type NearbyCommunity } from '../core/api.ts';
 import { get_param } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
 import { same_value } from '../core/value.ts';
+import { by_id, one, set_text } from '../shell/dom.ts';
 import { fill_layout } from '../shell/layouts.ts';
 import { clear_history } from '../shell/nav.ts';
 import { get_location, stop_location, type Position } from './location.ts';
@@ -18,48 +19,40 @@ export const NEARBY_TITLE = '附近的小区';
 export const LOCATION_FAILED = '定位失败，可以采用手动搜索';
 export const OUTSIDE_DELIVERY = '当前位置不在配送范围';
 
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function set_status(text: string): void {
-  const status = el('lbs_status');
-  if (status) status.textContent = text;
+  set_text('lbs_status', text);
 }
 
 function empty_list(): void {
-  el('lbs_list')?.replaceChildren();
+  by_id('lbs_list').replaceChildren();
 }
 
-function footer(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('#position > .panel-footer');
+function footer(): HTMLElement {
+  return one('#position > .panel-footer');
 }
 
-function back_button(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('#position .bar-back');
+function back_button(): HTMLElement {
+  return one('#position .bar-back');
 }
 
 /** Shows the locating line; empties the status line and the nearby list. */
 export function lbs_start(): void {
-  const locating = el('lbs_locating');
-  if (locating) locating.hidden = false;
+  by_id('lbs_locating').hidden = false;
   set_status('');
   empty_list();
 }
 
 /** Hides the locating line. */
 export function lbs_stop(): void {
-  const locating = el('lbs_locating');
-  if (locating) locating.hidden = true;
+  by_id('lbs_locating').hidden = true;
 }
 
 function show_nearby(result: readonly NearbyCommunity[] | undefined): void {
   // Read before anything is written: an answer without a list changes nothing.
   const communities = result_list(result);
-  const list = el('lbs_list');
+  const list = by_id('lbs_list');
   lbs_stop();
   set_status(NEARBY_TITLE);
-  if (!list) return;
   if (communities.length === 0) fill_layout(list, [OUTSIDE_DELIVERY], empty_line);
   else fill_layout(list, communities, tmp_search_lbs(change_address_flag()));
 }
@@ -90,20 +83,15 @@ export function load_position(): void {
   get_location(on_position, on_location_failed);
   const change_address =
     same_value(get_param('isChangeAddress'), 1) || same_value(storage.get('isChangeAddress'), 1);
-  const back = back_button();
-  const own_footer = footer();
-  if (change_address) {
-    storage.set('isChangeAddress', 1);
-    if (back) back.hidden = false;
-    if (own_footer) own_footer.hidden = true;
-  } else {
+  if (change_address) storage.set('isChangeAddress', 1);
+  else {
     clear_history();
     storage.remove('shop_id');
     storage.remove('user_address');
     clean_tmp();
-    if (back) back.hidden = true;
-    if (own_footer) own_footer.hidden = false;
   }
+  back_button().hidden = !change_address;
+  footer().hidden = change_address;
 }
 
 /** Unload routine of `position`. */
@@ -114,8 +102,7 @@ export function unload_position(): void {
 /** Binds the panel's controls; a start handler. */
 export function bind_position(): void {
   // The login link hides its footer; the shell's link handling then opens "#sign".
-  el('position_sign')?.addEventListener('click', () => {
-    const own_footer = footer();
-    if (own_footer) own_footer.hidden = true;
+  by_id('position_sign').addEventListener('click', () => {
+    footer().hidden = true;
   });
 }

@@ -4,6 +4,7 @@ import { redirect } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
 import { same_value } from '../core/value.ts';
 import { cart_total_items } from '../cart/cart.ts';
+import { by_id } from '../shell/dom.ts';
 import { on_touch_start } from '../shell/gestures.ts';
 import { append_layout, fill_layout } from '../shell/layouts.ts';
 import { create_pager, type Pager } from '../shell/pager.ts';
@@ -22,8 +23,8 @@ export const position_page = 15;
 export const NO_COMMUNITY = '暂时没有您所查询的小区';
 export const SWITCH_CLEARS_CART = '切换小区会清空购物车，是否跳转？';
 
-function field(): HTMLInputElement | null {
-  return document.getElementById('position_keyword') as HTMLInputElement | null;
+function field(): HTMLInputElement {
+  return by_id<HTMLInputElement>('position_keyword');
 }
 
 /** One keyword list with its own paging, which ends with the list. */
@@ -59,11 +60,9 @@ function position_scrolling(view: ScrollView, list: HTMLElement, flag: ChangeAdd
     count_items: () => list.querySelectorAll(':scope > .community-item').length,
     loading_row: { text: '...', class_name: 'community-loading' },
     load_page: (p, done, failed) =>
-      void search_kwd(
-        { p, name: field()?.value ?? '' },
-        (answer) => done(result_list(answer.result)),
-        { reset: failed },
-      ),
+      void search_kwd({ p, name: field().value }, (answer) => done(result_list(answer.result)), {
+        reset: failed,
+      }),
     render: (page) => append_layout(list, page, tmp_search_tips(flag)),
   });
 }
@@ -74,8 +73,7 @@ function show_keyword_list(
   flag: ChangeAddressFlag,
 ) {
   const communities = result_list(result);
-  const area = document.getElementById('position_result');
-  if (!area) return;
+  const area = by_id('position_result');
   state.shown?.pager.destroy();
   state.shown?.view.destroy();
   const region = document.createElement('div');
@@ -95,7 +93,7 @@ function show_keyword_list(
  * list from the answer, in the mode of this moment.
  */
 export function position_search(): void {
-  const name = field()?.value ?? '';
+  const name = field().value;
   const flag = change_address_flag();
   const sequence = ++state.searches_sent;
   void search_kwd({ name }, (answer) => {
@@ -139,33 +137,30 @@ function choose_community(route: string, community_id: string): void {
 /** Load routine of `position_search`: an empty, focused field and the list for no keyword. */
 export function load_position_search(): void {
   const input = field();
-  if (input) {
-    input.value = '';
-    // The panel shows only after its load routine, and a hidden field takes no focus.
-    queueMicrotask(() => input.focus());
-  }
+  input.value = '';
+  // The panel shows only after its load routine, and a hidden field takes no focus.
+  queueMicrotask(() => input.focus());
   position_search();
 }
 
 /** Binds the panel's controls; a start handler. */
 export function bind_position_search(): void {
   const input = field();
-  const area = document.getElementById('position_result');
-  input?.addEventListener('input', position_search);
-  input?.form?.addEventListener('submit', (event) => {
+  const area = by_id('position_result');
+  input.addEventListener('input', position_search);
+  input.form?.addEventListener('submit', (event) => {
     event.preventDefault();
     position_search();
   });
-  if (!area) return;
   // The keyboard closes as soon as the list is touched, so that it can be scrolled.
-  on_touch_start(area, () => field()?.blur());
+  on_touch_start(area, () => field().blur());
   area.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const entry = target?.closest<HTMLAnchorElement>('a[data-community-id]');
     if (!entry) return;
     // The tap is this panel's: the shell's link handling must not follow it first.
     event.preventDefault();
-    field()?.blur();
+    field().blur();
     choose_community(entry.getAttribute('href') ?? '', entry.dataset.communityId ?? '');
   });
 }

@@ -1,7 +1,7 @@
 import { storage } from '../core/storage.ts';
 import { as_text, shortest_decimal } from '../core/value.ts';
 import { set_badge } from '../shell/tabbar.ts';
-import { set_text } from '../shell/dom.ts';
+import { by_id, set_text } from '../shell/dom.ts';
 import { cart_dejson, items_of, total_price_of } from './cart.ts';
 
 /** A computed amount as shown: its shortest decimal form and "元". */
@@ -84,8 +84,7 @@ export function evaluate(total: unknown, low_price: unknown, freight: unknown): 
  * Nothing of an earlier content (a submitting state) survives.
  */
 function write_order_button(e: Evaluation): void {
-  const button = document.getElementById('confirm_type');
-  if (!button) return;
+  const button = by_id('confirm_type');
   const content = document.createElement('span');
   content.className = e.ready ? 'order-confirm' : 'order-shortfall';
   content.textContent = e.ready ? '确认订单' : (e.shortfall_text ?? '');
@@ -96,11 +95,9 @@ function write_order_button(e: Evaluation): void {
 
 /** Whether a tap on the order button may place the order: it holds the confirm content. */
 export function order_button_ready(): boolean {
-  const button = document.getElementById('confirm_type');
+  const button = by_id('confirm_type');
   return (
-    !!button &&
-    !button.classList.contains('order_shortage') &&
-    button.querySelector('.order-confirm') !== null
+    !button.classList.contains('order_shortage') && button.querySelector('.order-confirm') !== null
   );
 }
 

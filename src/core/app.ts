@@ -6,7 +6,7 @@ import { redirect } from './main.ts';
 import { device, type DeviceFacts } from '../platform/device.ts';
 import { go_back, history_length } from '../shell/nav.ts';
 import { launch, on_start } from '../shell/start.ts';
-import { app_root } from '../shell/dom.ts';
+import { app_root, by_id } from '../shell/dom.ts';
 
 /** True during the 1000 ms after each press of the back key. */
 let back_exit = false;
@@ -92,7 +92,7 @@ export function shell_init(): void {
   // manipulation` (base.css) make taps act at once, without the wait for a double tap.
   on_start(() => {
     // The side menu's content does not scroll.
-    document.getElementById('side_menu')?.classList.add('no-scroll');
+    by_id('side_menu').classList.add('no-scroll');
   });
 }
 

@@ -20,8 +20,9 @@ let message_showing = false;
 export function request_failed(options: FailureOptions = {}): void {
   try {
     options.reset?.();
-  } catch {
+  } catch (error) {
     // A reset that fails must not keep the mask up nor escape the request's handler.
+    console.error(error);
   }
   if (options.silent) return;
   remove_mask();

@@ -51,12 +51,16 @@ export function url(uri: string): string {
     : `${config.site_url}${uri}`;
 }
 
-/** Runs a routine; false when it threw, so that no exception escapes a request's handler. */
+/**
+ * Runs a routine; false when it threw, so that no exception escapes a request's handler. The
+ * exception is logged: a coding error must not pass for a network failure unseen.
+ */
 function run_safely(routine: () => void): boolean {
   try {
     routine();
     return true;
-  } catch {
+  } catch (error) {
+    console.error(error);
     return false;
   }
 }

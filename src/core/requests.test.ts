@@ -275,7 +275,8 @@ describe('reading a GET answer', () => {
     expect(document.querySelector('.popup-message')?.textContent).toBe(NETWORK_FAILED);
   });
 
-  it('takes an answer routine that cannot use the answer for a failure, not a crash', async () => {
+  it('takes an answer routine that cannot use the answer for a failure, not a crash, and logs it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     fake_server({ '/user/shop': () => ({ json: { error: 0 } }) });
     load_mask();
     await api.shop({ shop_id: 8, community_id: 7 }, (a) => {
@@ -284,6 +285,8 @@ describe('reading a GET answer', () => {
     });
     expect(mask_shown()).toBe(false);
     expect(popup_count()).toBe(1);
+    expect(logged).toHaveBeenCalledWith(expect.any(TypeError));
+    logged.mockRestore();
   });
 
   it('brings each of two answers in flight to its own routine', async () => {

@@ -1,4 +1,7 @@
-/** The element with this id, or a clear failure when the markup lacks it. */
+/**
+ * The element with this id, or a clear failure when the markup lacks it: for a panel's own
+ * static elements, whose absence is a bug. What may really be absent is looked up as nullable.
+ */
 export function by_id<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error(`element #${id} is missing`);
@@ -10,10 +13,16 @@ export function app_root(): HTMLElement {
   return document.getElementById('app') ?? document.body;
 }
 
-/** Writes a display's text, when the markup has it. */
+/** The first element matching a selector of the static markup, or a clear failure. */
+export function one<T extends HTMLElement = HTMLElement>(selector: string): T {
+  const el = document.querySelector<T>(selector);
+  if (!el) throw new Error(`element ${selector} is missing`);
+  return el;
+}
+
+/** Writes the text of a display of the static markup. */
 export function set_text(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
+  by_id(id).textContent = text;
 }
 
 type EventMap = HTMLElementEventMap & WindowEventMap;

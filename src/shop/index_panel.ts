@@ -6,7 +6,7 @@ import { as_text, same_value } from '../core/value.ts';
 import type { ParamValue } from '../core/wire.ts';
 import { cart_badge } from '../cart/totals.ts';
 import { show_html } from '../shell/content.ts';
-import { by_id, set_text } from '../shell/dom.ts';
+import { by_id, one, set_text } from '../shell/dom.ts';
 import { clear_history } from '../shell/nav.ts';
 import { shop_is_open } from './opening.ts';
 import { shop_may_have_changed } from './shop_reset.ts';
@@ -98,12 +98,10 @@ export function update_shop_data(data: ShopAnswer): void {
   const start_time = data.shop_hours?.start_time;
   const close_time = data.shop_hours?.close_time;
   const open = shop_is_open(new Date(), start_time, close_time);
-  const state = document.getElementById('shop_open');
-  if (state) {
-    state.textContent = open ? '营业中' : '已打烊';
-    state.classList.toggle('is-open', open);
-    state.classList.toggle('is-closed', !open);
-  }
+  const state = by_id('shop_open');
+  state.textContent = open ? '营业中' : '已打烊';
+  state.classList.toggle('is-open', open);
+  state.classList.toggle('is-closed', !open);
   set_text('shop_time', `${as_text(start_time)} - ${as_text(close_time)}`);
 
   shop_scrolling();
@@ -163,5 +161,5 @@ function change_community(): void {
 
 /** Binds the panel's controls; a start handler. */
 export function bind_shop_index(): void {
-  document.querySelector('#index .shop-name-line')?.addEventListener('click', change_community);
+  one('#index .shop-name-line').addEventListener('click', change_community);
 }

@@ -1,4 +1,5 @@
 /** Pull-to-refresh on the shop home's content block. */
+import { by_id } from '../shell/dom.ts';
 import { create_pull_refresh, type PullRefresh } from '../shell/pull_refresh.ts';
 import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 
@@ -24,9 +25,10 @@ const state: { current: { view: ScrollView; pull: PullRefresh } | undefined } = 
  */
 export function set_up_refresh(refresh: (done: () => void) => void): void {
   tear_down_refresh();
-  const region = document.getElementById('shop_scrolling');
+  const region = by_id('shop_scrolling');
+  // The content block is gone while the panel is left.
   const block = document.getElementById('body1-image');
-  if (!region || block?.parentElement !== region) return;
+  if (block?.parentElement !== region) return;
   const view = create_scroll_view(region);
   const pull = create_pull_refresh(view, {
     texts,

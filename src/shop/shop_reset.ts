@@ -1,3 +1,4 @@
+import { by_id } from '../shell/dom.ts';
 import { storage } from '../core/storage.ts';
 
 /** True while the goods list must load afresh when its panel next opens. */
@@ -17,6 +18,6 @@ export function set_firstLoadGoods(value: boolean): void {
  */
 export function shop_may_have_changed(): void {
   first_load_goods = true;
-  document.getElementById('search_result')?.replaceChildren();
+  by_id('search_result').replaceChildren();
   storage.remove('shop_index');
 }
