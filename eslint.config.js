@@ -16,6 +16,25 @@ export default tseslint.config(
     },
   },
   {
+    // The panels' static markup is rendered at build time, in Node (vite.config.ts): it must
+    // never touch the DOM nor import what does.
+    files: ['src/markup/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'HTMLElement', 'Element'].map(
+          (name) => ({ name, message: 'src/markup/ runs in Node at build time: no DOM.' }),
+        ),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^(?!\\./)', message: 'src/markup/ imports only its own modules.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'server/src/main.ts'],
     rules: { 'no-console': 'off' },
   },

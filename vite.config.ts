@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vitest/config';
-import { app_markup } from './src/panels/render.ts';
+import { app_markup } from './src/markup/render.ts';
 
 const APP_ROOT = '<div id="app" class="app"></div>';
 

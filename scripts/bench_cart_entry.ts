@@ -1,6 +1,6 @@
 // Runs in the bench's Chromium page: the cart's operations on a cart of 200 lines, with the
 // real localStorage and the real panel markup that the badge and totals write.
-import { app_markup } from '../src/panels/render.ts';
+import { app_markup } from '../src/markup/render.ts';
 import { cart_add, cart_total_price } from '../src/cart/cart.ts';
 import { cart_badge } from '../src/cart/totals.ts';
 import { storage } from '../src/core/storage.ts';

@@ -4,11 +4,13 @@ import { redirect } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
 import { same_value } from '../core/value.ts';
 import { cart_total_items } from '../cart/cart.ts';
+import type { Route } from '../markup/panels.ts';
 import { by_id } from '../shell/dom.ts';
 import { on_touch_start } from '../shell/gestures.ts';
 import { append_layout, fill_layout } from '../shell/layouts.ts';
 import { create_pager, type Pager } from '../shell/pager.ts';
 import { popup } from '../shell/popup.ts';
+import { is_route } from '../shell/route.ts';
 import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 import {
   change_address_flag,
@@ -104,7 +106,7 @@ export function position_search(): void {
 }
 
 /** Leads to the tapped community; a change of shop that would empty the cart asks first. */
-function choose_community(route: string, community_id: string): void {
+function choose_community(route: Route, community_id: string): void {
   const pre_community_id = storage.get('pre_community_id');
   const follow = (clear_cart: 0 | 1) => {
     storage.set('clear_cart', clear_cart);
@@ -161,6 +163,7 @@ export function bind_position_search(): void {
     // The tap is this panel's: the shell's link handling must not follow it first.
     event.preventDefault();
     field().blur();
-    choose_community(entry.getAttribute('href') ?? '', entry.dataset.communityId ?? '');
+    const route = entry.getAttribute('href') ?? '';
+    if (is_route(route)) choose_community(route, entry.dataset.communityId ?? '');
   });
 }

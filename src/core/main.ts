@@ -1,3 +1,4 @@
+import type { Route } from '../markup/panels.ts';
 import { current_location, open_route } from '../shell/nav.ts';
 import { param_of } from '../shell/route.ts';
 import { remove_mask, show_mask } from '../shell/mask.ts';
@@ -15,10 +16,10 @@ import {
 } from './wire.ts';
 
 /**
- * Opens a route ("cart" and "#cart" name the same panel). `newtab`: the move starts a new
- * history; `goback`: it is a step backwards. The transition is none.
+ * Opens a route. `newtab`: the move starts a new history; `goback`: it is a step backwards.
+ * The transition is none.
  */
-export function redirect(panel: string, newtab = false, goback = false): void {
+export function redirect(panel: Route, newtab = false, goback = false): void {
   open_route(panel, { newtab, goback, transition: 'none' });
 }
 

@@ -1,6 +1,6 @@
+import type { Footer } from '../markup/panels.ts';
 import { encode_route, panel_of, with_hash } from './route.ts';
 
-export type Footer = 'tabbar' | 'own' | 'none';
 export type Transition = 'none' | 'fade';
 
 /** What the shell needs to know of a panel. */

@@ -1,4 +1,5 @@
 /** Pure helpers on routes: "#{panel}/{name}/{value}/...". */
+import { panel_frames, type Route } from '../markup/panels.ts';
 
 /** The route with its leading "#", whether or not the caller gave one. */
 export function with_hash(route: string): string {
@@ -10,6 +11,11 @@ export function panel_of(route: string): string {
   const body = with_hash(route).slice(1);
   const slash = body.indexOf('/');
   return slash < 0 ? body : body.slice(0, slash);
+}
+
+/** Whether a text (a link's address, say) is a route to a panel of the app. */
+export function is_route(text: string): text is Route {
+  return Object.hasOwn(panel_frames, panel_of(text));
 }
 
 /**

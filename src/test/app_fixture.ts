@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { DeviceFacts, DevicePlatform } from '../platform/device.ts';
 import { use_device } from '../platform/device.ts';
 import { catalogue } from '../panels/catalogue.ts';
-import { app_markup } from '../panels/render.ts';
+import { app_markup } from '../markup/render.ts';
 import { register_panels, reset_nav, set_nav_view } from '../shell/nav.ts';
 import { create_dom_view } from '../shell/view.ts';
 import { bind_links } from '../shell/links.ts';

@@ -1,4 +1,5 @@
-import { markup, type Markup } from '../shell/markup.ts';
+import { markup, type Markup } from './tag.ts';
+import type { PanelId } from './panels.ts';
 import { header } from './header.ts';
 import { icons } from './icons.ts';
 import {
@@ -9,11 +10,11 @@ import {
   search_link,
   type PanelMarkup,
 } from './parts.ts';
-import { index_markup } from './markup_index.ts';
-import { position_markup, position_search_markup } from './markup_position.ts';
+import { index_markup } from './index_markup.ts';
+import { position_markup, position_search_markup } from './position_markup.ts';
 
 /** Markup by panel id. Panels whose content comes later show their top strip alone. */
-export const panel_markup: Record<string, PanelMarkup> = {
+export const panel_markup: Record<PanelId, PanelMarkup> = {
   entry: {},
   index: index_markup,
   search_index: {
@@ -82,7 +83,7 @@ export const panel_markup: Record<string, PanelMarkup> = {
 };
 
 /** One panel's root element, with the panel id as its id. */
-export function panel_element(id: string, panel: PanelMarkup): Markup {
+export function panel_element(id: PanelId, panel: PanelMarkup): Markup {
   const footer = panel.footer ? markup`<footer class="panel-footer">${panel.footer}</footer>` : '';
   return markup`<section id="${id}" class="panel" hidden>
     ${panel.header ? header(panel.header) : ''}${panel.below_header ?? ''}<div class="panel-body"

@@ -1,4 +1,4 @@
-import { markup } from '../shell/markup.ts';
+import { markup } from './tag.ts';
 import { icons } from './icons.ts';
 import { back, search_field, type PanelMarkup } from './parts.ts';
 

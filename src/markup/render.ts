@@ -1,8 +1,9 @@
-import { markup } from '../shell/markup.ts';
-import { panel_element, panel_markup } from './markup.ts';
-import { side_menu_markup } from './side_menu.ts';
-import { tabbar_markup } from './tabbar.ts';
+import { markup } from './tag.ts';
+import { panel_element, panel_markup } from './panel_markup.ts';
+import { side_menu_markup } from './side_menu_markup.ts';
+import { tabbar_markup } from './tabbar_markup.ts';
 import { icon_sprite } from './icons.ts';
+import { panel_ids } from './panels.ts';
 
 /**
  * The markup of the whole app: every panel once, the tab bar and the side menu. The build puts
@@ -11,7 +12,7 @@ import { icon_sprite } from './icons.ts';
 export function app_markup(): string {
   return markup`${icon_sprite()}${side_menu_markup()}
     <main id="views" class="views">
-      ${Object.entries(panel_markup).map(([id, panel]) => panel_element(id, panel))}
+      ${panel_ids.map((id) => panel_element(id, panel_markup[id]))}
     </main>
     ${tabbar_markup()}`.text;
 }

@@ -1,4 +1,4 @@
-import { Markup, markup } from '../shell/markup.ts';
+import { Markup, markup } from './tag.ts';
 
 /** Line icons on a 24 px grid, drawn in the current text colour; each is drawn once, in the sprite. */
 const shapes: Record<string, string> = {

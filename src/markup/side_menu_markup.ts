@@ -1,4 +1,4 @@
-import { markup } from '../shell/markup.ts';
+import { markup } from './tag.ts';
 import { category_icon } from './icons.ts';
 
 /** The goods categories of the side menu, in menu order. */

@@ -1,4 +1,4 @@
-import { markup, type Markup } from '../shell/markup.ts';
+import { markup, type Markup } from './tag.ts';
 import type { HeaderOptions } from './header.ts';
 import { icons } from './icons.ts';
 

@@ -1,4 +1,4 @@
-import { markup, type Markup } from '../shell/markup.ts';
+import { markup, type Markup } from './tag.ts';
 import { icons } from './icons.ts';
 
 /** A back control: steps back through the history, or a route of its own. */

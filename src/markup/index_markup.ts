@@ -1,4 +1,4 @@
-import { markup } from '../shell/markup.ts';
+import { markup } from './tag.ts';
 import { icons } from './icons.ts';
 import type { PanelMarkup } from './parts.ts';
 import { search_link } from './parts.ts';

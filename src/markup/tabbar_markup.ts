@@ -1,4 +1,4 @@
-import { markup } from '../shell/markup.ts';
+import { markup } from './tag.ts';
 import { icons } from './icons.ts';
 
 /** The four tabs of the common footer. */
@@ -8,6 +8,8 @@ export const tabs = [
   { id: 'tab_cart', label: '购物车', route: '#account_cart', icon: icons.cart },
   { id: 'tab_more', label: '更多', route: '#more', icon: icons.more },
 ] as const;
+
+export type TabId = (typeof tabs)[number]['id'];
 
 export function tabbar_markup() {
   const links = tabs.map(
