@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { client } from '../core/client.ts';
-import {
-  reset_position,
-  use_position,
-  type BaiduLocationPlugin,
-  type LatLon,
-} from '../platform/position.ts';
-import { get_location, get_location_android, reset_location, stop_location } from './location.ts';
+import { use_position, type BaiduLocationPlugin, type LatLon } from '../platform/position.ts';
+import { get_location, get_location_android, stop_location } from './location.ts';
 
 type ScriptedPlugin = {
   [K in keyof BaiduLocationPlugin]: Mock<BaiduLocationPlugin[K]>;
@@ -59,10 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  reset_location();
-  reset_position();
   vi.useRealTimers();
-  Reflect.deleteProperty(client, 'platform');
 });
 
 describe('the W3C position service', () => {

@@ -58,8 +58,14 @@ function as_entry(data: unknown): CartEntry | undefined {
   };
 }
 
-/** The last stored text read and its lines: the same text is not parsed again. */
-let last: { text: string; lines: CartEntry[] } | undefined;
+const state: {
+  /** The last stored text read and its lines: the same text is not parsed again. */
+  last: { text: string; lines: CartEntry[] } | undefined;
+} = { last: undefined };
+
+export function reset_cart(): void {
+  state.last = undefined;
+}
 
 /**
  * The stored lines in list order, read from the store each time; an absent key, or a stored
@@ -68,9 +74,11 @@ let last: { text: string; lines: CartEntry[] } | undefined;
 function read(): CartEntry[] | undefined {
   const stored = storage.get(KEY);
   if (stored === undefined) return undefined;
-  if (typeof stored === 'string' && last?.text === stored) return last.lines.map((l) => ({ ...l }));
+  if (typeof stored === 'string' && state.last?.text === stored)
+    return state.last.lines.map((l) => ({ ...l }));
   const lines = parse(stored);
-  if (typeof stored === 'string') last = { text: stored, lines: lines.map((l) => ({ ...l })) };
+  if (typeof stored === 'string')
+    state.last = { text: stored, lines: lines.map((l) => ({ ...l })) };
   return lines;
 }
 
@@ -104,7 +112,7 @@ function parse(stored: unknown): CartEntry[] {
 function write(lines: CartEntry[]): void {
   const text = JSON.stringify(lines);
   storage.set(KEY, text);
-  last = { text, lines: lines.map((l) => ({ ...l })) };
+  state.last = { text, lines: lines.map((l) => ({ ...l })) };
 }
 
 function line_of(info: GoodsInfo, qty: number | string): CartEntry {

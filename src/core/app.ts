@@ -8,8 +8,10 @@ import { go_back, history_length } from '../shell/nav.ts';
 import { launch, on_start } from '../shell/start.ts';
 import { app_root, by_id } from '../shell/dom.ts';
 
-/** True during the 1000 ms after each press of the back key. */
-let back_exit = false;
+const state = {
+  /** True during the 1000 ms after each press of the back key. */
+  back_exit: false,
+};
 const BACK_EXIT_MS = 1000;
 const ENTRY_DELAY_MS = 100;
 
@@ -67,14 +69,14 @@ export const app = {
 
   onBackKeyDown(): void {
     const length = history_length();
-    if (length === 0 || back_exit) {
+    if (length === 0 || state.back_exit) {
       device().exit();
       return;
     }
     go_back();
-    back_exit = true;
+    state.back_exit = true;
     setTimeout(() => {
-      back_exit = false;
+      state.back_exit = false;
     }, BACK_EXIT_MS);
   },
 
@@ -106,8 +108,6 @@ export function load_entry(): void {
   }, ENTRY_DELAY_MS);
 }
 
-/** Forgets the back-key window; for tests. */
-export function reset_app_state(): void {
-  back_exit = false;
-  for (const key of Object.keys(client)) Reflect.deleteProperty(client, key);
+export function reset_app(): void {
+  state.back_exit = false;
 }

@@ -8,3 +8,8 @@ export interface Client {
 }
 
 export const client: Client = {};
+
+/** Empties the device facts, as before device-ready. */
+export function reset_client(): void {
+  for (const key of Object.keys(client)) Reflect.deleteProperty(client, key);
+}

@@ -10,7 +10,7 @@ export interface FailureOptions {
 
 export const NETWORK_FAILED = '网络不给力，请稍后重试';
 
-let message_showing = false;
+const state = { message_showing: false };
 
 /**
  * The one failure path of every request that has no answer to give: the mask goes, one short
@@ -26,15 +26,15 @@ export function request_failed(options: FailureOptions = {}): void {
   }
   if (options.silent) return;
   remove_mask();
-  if (message_showing) return;
-  message_showing = true;
+  if (state.message_showing) return;
+  state.message_showing = true;
   popup({
     message: NETWORK_FAILED,
-    cancel: { text: '确认', action: () => void (message_showing = false) },
+    cancel: { text: '确认', action: () => void (state.message_showing = false) },
   });
 }
 
-/** Forgets a message left showing by an earlier test. */
-export function reset_failure_state(): void {
-  message_showing = false;
+/** Forgets a message left showing. */
+export function reset_failure(): void {
+  state.message_showing = false;
 }

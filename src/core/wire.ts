@@ -36,22 +36,26 @@ export function encode_record(record: RequestRecord): string {
     .join('&');
 }
 
-let sequence = 0;
-const under_way = new Set<string>();
+const state = { sequence: 0, under_way: new Set<string>() };
+
+export function reset_callback_names(): void {
+  state.sequence = 0;
+  state.under_way.clear();
+}
 
 /** A callback name of letters, digits and underscores, unique among the requests under way. */
 export function take_callback_name(): string {
   let name: string;
   do {
-    sequence = (sequence + 1) % Number.MAX_SAFE_INTEGER;
-    name = `velto_cb_${sequence}`;
-  } while (under_way.has(name));
-  under_way.add(name);
+    state.sequence = (state.sequence + 1) % Number.MAX_SAFE_INTEGER;
+    name = `velto_cb_${state.sequence}`;
+  } while (state.under_way.has(name));
+  state.under_way.add(name);
   return name;
 }
 
 export function release_callback_name(name: string): void {
-  under_way.delete(name);
+  state.under_way.delete(name);
 }
 
 function is_object(data: unknown): data is AnswerObject {

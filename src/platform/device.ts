@@ -155,14 +155,19 @@ export function create_native_device(): DevicePlatform {
   };
 }
 
-let current: DevicePlatform | undefined;
+const state: { current: DevicePlatform | undefined } = { current: undefined };
 
 /** The device facility of this run: native inside the Capacitor shell, the web one elsewhere. */
 export function device(): DevicePlatform {
-  current ??= is_native() ? create_native_device() : create_web_device();
-  return current;
+  state.current ??= is_native() ? create_native_device() : create_web_device();
+  return state.current;
 }
 
 export function use_device(d: DevicePlatform): void {
-  current = d;
+  state.current = d;
+}
+
+/** Forgets the device facility in use; the next use picks afresh. */
+export function reset_device(): void {
+  state.current = undefined;
 }

@@ -63,14 +63,19 @@ export const native_transport: Transport = async (request) => {
   };
 };
 
-let current: Transport | undefined;
+const state: { current: Transport | undefined } = { current: undefined };
 
 /** The transport of this run: native inside the Capacitor shell, fetch elsewhere. */
 export function transport(): Transport {
-  current ??= is_native() ? native_transport : web_transport;
-  return current;
+  state.current ??= is_native() ? native_transport : web_transport;
+  return state.current;
 }
 
 export function use_transport(t: Transport | undefined): void {
-  current = t;
+  state.current = t;
+}
+
+/** Forgets the transport in use; the next request picks afresh. */
+export function reset_transport(): void {
+  state.current = undefined;
 }

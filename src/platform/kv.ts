@@ -49,14 +49,19 @@ export function create_memory_kv(): KeyValueStore & {
   return kv;
 }
 
-let current: KeyValueStore | undefined;
+const state: { current: KeyValueStore | undefined } = { current: undefined };
 
 /** The store in use: localStorage unless a test has put another in place. */
 export function kv(): KeyValueStore {
-  current ??= create_web_kv();
-  return current;
+  state.current ??= create_web_kv();
+  return state.current;
 }
 
 export function use_kv(store: KeyValueStore): void {
-  current = store;
+  state.current = store;
+}
+
+/** Forgets the store in use; the next use picks afresh. */
+export function reset_kv(): void {
+  state.current = undefined;
 }

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { create_native_device, facts_from_user_agent, web_device_id } from './device.ts';
 import { create_web_kv } from './kv.ts';
-import { open_in_browser, openable, reset_browser, use_browser } from './browser.ts';
-import {
-  create_native_position,
-  create_web_position,
-  position,
-  reset_position,
-  type LatLon,
-} from './position.ts';
+import { open_in_browser, openable, use_browser } from './browser.ts';
+import { create_native_position, create_web_position, position, type LatLon } from './position.ts';
 
 // Capacitor as the native shell offers it: a plug-in registry and the system browser.
 const native = vi.hoisted(() => ({
@@ -55,8 +49,6 @@ function in_native_shell(on: boolean) {
 afterEach(() => {
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'geolocation');
-  reset_browser();
-  reset_position();
   native.available = true;
   native.broken = false;
   native.browser_open.mockReset();

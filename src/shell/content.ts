@@ -2,15 +2,25 @@ import type { DOMPurify as Purifier } from 'dompurify';
 
 /**
  * The sanitiser is a third of the app's script, and only the shop home needs it: it loads in a
- * chunk of its own, early but after the first panel (`load_sanitiser`).
+ * chunk of its own (`load_sanitiser`). Once loaded it is kept: a cache of code, not state that
+ * a reset would clear.
  */
-let purifier: Purifier | undefined;
-let loading: Promise<Purifier> | undefined;
+const state: { purifier: Purifier | undefined; loading: Promise<Purifier> | undefined } = {
+  purifier: undefined,
+  loading: undefined,
+};
 
-/** Loads the sanitiser once; later calls share the same load. */
+/** Loads the sanitiser once; later calls share the same load, or try again after a failed one. */
 export function load_sanitiser(): Promise<Purifier> {
-  loading ??= import('dompurify').then((m) => (purifier = m.default));
-  return loading;
+  state.loading ??= import('dompurify').then(
+    (m) => (state.purifier = m.default),
+    (error: unknown) => {
+      // A chunk that failed to arrive (a bad network) is asked for again next time.
+      state.loading = undefined;
+      throw error;
+    },
+  );
+  return state.loading;
 }
 
 const OPTIONS = {
@@ -30,9 +40,9 @@ function fill(purify: Purifier, el: HTMLElement, markup: string): void {
  */
 export function show_html(el: HTMLElement, markup: string): void {
   pending.set(el, markup);
-  if (purifier) {
+  if (state.purifier) {
     pending.delete(el);
-    fill(purifier, el, markup);
+    fill(state.purifier, el, markup);
     return;
   }
   el.replaceChildren();

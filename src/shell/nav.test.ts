@@ -7,7 +7,6 @@ import {
   history_routes,
   open_route,
   register_panels,
-  reset_nav,
   set_nav_view,
   type PanelDef,
 } from './nav.ts';
@@ -25,7 +24,6 @@ function panel(id: string, extra: Partial<PanelDef> = {}): PanelDef {
 }
 
 beforeEach(() => {
-  reset_nav();
   calls = [];
   register_panels(
     ['entry', 'index', 'sort', 'cart', 'pre-address', 'address'].map((id) => panel(id)),

@@ -29,39 +29,42 @@ export interface NavView {
   mirror(location: string): void;
 }
 
-const panels = new Map<string, PanelDef>();
-let history: string[] = [];
-let location = '';
-let view: NavView | undefined;
+const state: {
+  panels: Map<string, PanelDef>;
+  history: string[];
+  /** The encoded route of the panel shown ('' before launch). */
+  location: string;
+  view: NavView | undefined;
+} = { panels: new Map(), history: [], location: '', view: undefined };
 
 export function register_panels(defs: readonly PanelDef[]): void {
-  for (const def of defs) panels.set(def.id, def);
+  for (const def of defs) state.panels.set(def.id, def);
 }
 
 export function set_nav_view(v: NavView | undefined): void {
-  view = v;
+  state.view = v;
 }
 
 /** The current location: the encoded route of the panel shown ('' before launch). */
 export function current_location(): string {
-  return location;
+  return state.location;
 }
 
 export function current_panel(): string | undefined {
-  return location ? panel_of(location) : undefined;
+  return state.location ? panel_of(state.location) : undefined;
 }
 
 export function history_length(): number {
-  return history.length;
+  return state.history.length;
 }
 
 export function history_routes(): readonly string[] {
-  return history;
+  return state.history;
 }
 
 /** Drops every route of the history; the panel shown stays. */
 export function clear_history(): void {
-  history = [];
+  state.history = [];
 }
 
 /**
@@ -70,20 +73,20 @@ export function clear_history(): void {
  */
 export function open_route(route: string, options: OpenOptions = {}): void {
   const target = encode_route(with_hash(route));
-  const def = panels.get(panel_of(target));
+  const def = state.panels.get(panel_of(target));
   if (!def) return;
-  const previous = location ? panels.get(panel_of(location)) : undefined;
+  const previous = state.location ? state.panels.get(panel_of(state.location)) : undefined;
   if (previous === def && !options.goback) return;
 
-  if (options.newtab) history = [];
-  else if (!options.goback && location) history.push(location);
+  if (options.newtab) state.history = [];
+  else if (!options.goback && state.location) state.history.push(state.location);
 
-  location = target;
-  view?.mirror(location);
+  state.location = target;
+  state.view?.mirror(state.location);
   previous?.unload?.();
-  view?.footer(def);
+  state.view?.footer(def);
   def.load?.();
-  view?.show(def, previous, options.transition ?? 'none');
+  state.view?.show(def, previous, options.transition ?? 'none');
 }
 
 /**
@@ -91,16 +94,16 @@ export function open_route(route: string, options: OpenOptions = {}): void {
  * as a backward move. More steps than the history holds go back to its oldest route.
  */
 export function go_back(n = 1): void {
-  if (history.length === 0 || n < 1) return;
-  const taken = history.splice(Math.max(0, history.length - n));
+  if (state.history.length === 0 || n < 1) return;
+  const taken = state.history.splice(Math.max(0, state.history.length - n));
   const route = taken[0];
   if (route !== undefined) open_route(route, { goback: true });
 }
 
-/** Forgets every panel and all state; for tests. */
+/** Forgets every panel and all state. */
 export function reset_nav(): void {
-  panels.clear();
-  history = [];
-  location = '';
-  view = undefined;
+  state.panels = new Map();
+  state.history = [];
+  state.location = '';
+  state.view = undefined;
 }

@@ -1,15 +1,21 @@
 import { by_id } from '../shell/dom.ts';
 import { storage } from '../core/storage.ts';
 
-/** True while the goods list must load afresh when its panel next opens. */
-let first_load_goods = true;
+const state = {
+  /** True while the goods list must load afresh when its panel next opens. */
+  first_load_goods: true,
+};
+
+export function reset_shop_reset(): void {
+  state.first_load_goods = true;
+}
 
 export function firstLoadGoods(): boolean {
-  return first_load_goods;
+  return state.first_load_goods;
 }
 
 export function set_firstLoadGoods(value: boolean): void {
-  first_load_goods = value;
+  state.first_load_goods = value;
 }
 
 /**
@@ -17,7 +23,7 @@ export function set_firstLoadGoods(value: boolean): void {
  * results are emptied, and the cached shop home is dropped.
  */
 export function shop_may_have_changed(): void {
-  first_load_goods = true;
+  state.first_load_goods = true;
   by_id('search_result').replaceChildren();
   storage.remove('shop_index');
 }

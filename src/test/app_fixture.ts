@@ -3,11 +3,9 @@ import type { DeviceFacts, DevicePlatform } from '../platform/device.ts';
 import { use_device } from '../platform/device.ts';
 import { catalogue } from '../panels/catalogue.ts';
 import { app_markup } from '../markup/render.ts';
-import { register_panels, reset_nav, set_nav_view } from '../shell/nav.ts';
+import { register_panels, set_nav_view } from '../shell/nav.ts';
 import { create_dom_view } from '../shell/view.ts';
 import { bind_links } from '../shell/links.ts';
-import { reset_start_handlers } from '../shell/start.ts';
-import { reset_app_state } from '../core/app.ts';
 
 /** A scripted device: the test fires device-ready and the back key itself. */
 export function fake_device(facts: Partial<DeviceFacts> = {}) {
@@ -32,9 +30,6 @@ export function fake_device(facts: Partial<DeviceFacts> = {}) {
 
 /** The whole app's markup in a fresh page, with the shell's navigation bound to it. */
 export function mount_app(): () => void {
-  reset_nav();
-  reset_start_handlers();
-  reset_app_state();
   document.body.innerHTML = `<div id="app" class="app">${app_markup()}</div>`;
   register_panels(catalogue);
   set_nav_view(create_dom_view());

@@ -1,17 +1,52 @@
 import { beforeAll, beforeEach } from 'vitest';
 import { load_sanitiser } from '../shell/content.ts';
-import { create_memory_kv, use_kv } from '../platform/kv.ts';
+import { create_memory_kv, reset_kv, use_kv } from '../platform/kv.ts';
+import { reset_transport } from '../platform/http.ts';
+import { reset_device } from '../platform/device.ts';
+import { reset_position } from '../platform/position.ts';
+import { reset_browser } from '../platform/browser.ts';
+import { reset_nav } from '../shell/nav.ts';
+import { reset_start } from '../shell/start.ts';
+import { reset_callback_names } from '../core/wire.ts';
+import { reset_failure } from '../core/failure.ts';
+import { reset_client } from '../core/client.ts';
+import { reset_app } from '../core/app.ts';
+import { reset_cart } from '../cart/cart.ts';
+import { reset_shop_reset } from '../shop/shop_reset.ts';
+import { reset_shop_refresh } from '../shop/shop_refresh.ts';
+import { reset_location } from '../account/location.ts';
+import { reset_position_search } from '../account/position_search.ts';
 import { no_server } from './fake_server.ts';
-import { reset_failure_state } from '../core/failure.ts';
+
+/** The reset of every module that keeps state, so that no test inherits another's. */
+const resets: readonly (() => void)[] = [
+  reset_kv,
+  reset_transport,
+  reset_device,
+  reset_position,
+  reset_browser,
+  reset_nav,
+  reset_start,
+  reset_callback_names,
+  reset_failure,
+  reset_client,
+  reset_app,
+  reset_cart,
+  reset_shop_reset,
+  reset_shop_refresh,
+  reset_location,
+  reset_position_search,
+];
 
 // The app loads its sanitiser in a chunk of its own; tests have it at hand from the start.
 beforeAll(async () => {
   await load_sanitiser();
 });
 
-// Each test starts with an empty store of its own and no server unless it scripts one.
+// Each test starts with every module fresh, an empty store of its own and no server unless it
+// scripts one.
 beforeEach(() => {
+  for (const reset of resets) reset();
   use_kv(create_memory_kv());
   no_server();
-  reset_failure_state();
 });
