@@ -107,11 +107,14 @@ export function create_web_device(): DevicePlatform {
         if (document.visibilityState === 'visible') handler();
       });
     },
-    hide_splash() {
-      document.getElementById('splash')?.remove();
-    },
+    hide_splash: remove_page_splash,
     exit: closed_screen,
   };
+}
+
+/** The page's own splash, shown while the script loads. */
+function remove_page_splash(): void {
+  document.getElementById('splash')?.remove();
 }
 
 /** Capacitor's Device, App and SplashScreen, loaded only inside the native shell. */
@@ -147,6 +150,8 @@ export function create_native_device(): DevicePlatform {
       with_app((App) => App.addListener('resume', () => handler()));
     },
     hide_splash() {
+      // The page's own splash covers the app in the WebView too.
+      remove_page_splash();
       void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
     },
     exit() {

@@ -10,6 +10,7 @@ const native = vi.hoisted(() => ({
   broken: false,
   plugin: {} as object,
   app: {} as object,
+  splash_hide: vi.fn(() => Promise.resolve()),
   browser_open: vi.fn<(options: { url: string }) => Promise<void>>(() => Promise.resolve()),
 }));
 vi.mock('@capacitor/core', () => ({
@@ -22,6 +23,7 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: () => native.plugin,
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser_open } }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.splash_hide } }));
 vi.mock('@capacitor/app', () => ({
   get App() {
     return native.app;
@@ -258,6 +260,13 @@ describe('the web transport', () => {
 });
 
 describe('the native device', () => {
+  it("hides Capacitor's splash and the page's own, which would cover the app", async () => {
+    document.body.innerHTML = '<div id="splash">Velto</div>';
+    create_native_device().hide_splash();
+    expect(document.getElementById('splash')).toBeNull();
+    await vi.waitFor(() => expect(native.splash_hide).toHaveBeenCalledTimes(1));
+  });
+
   it('reaches App through its module, although the plug-in answers `then` too', async () => {
     const exit = vi.fn(() => Promise.resolve());
     native.app = plugin_proxy({ exitApp: exit });
