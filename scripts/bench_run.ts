@@ -1,4 +1,5 @@
-// The performance figures: shipped size, and launch to the first panel painted.
+// The performance figures: shipped size, launch to the first useful content painted, the cart,
+// and the demo server under load.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,12 +9,17 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { build_app, default_dist_dir } from '../server/src/app.ts';
+import { open_db } from '../server/src/db/connect.ts';
+import { add_static_routes, CPU_SLOWDOWN, launch_figures } from './bench_launch.ts';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+if (!Number.isInteger(RUNS) || RUNS < 1)
+  throw new Error(`BENCH_RUNS ${process.env.BENCH_RUNS} is no count of runs`);
+/** The app waits this long at launch before it opens the first panel (src/core/app.ts). */
+const ENTRY_DELAY_MS = 100;
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
@@ -34,35 +40,9 @@ function sizes() {
   return { initial, all };
 }
 
-const STATIC_PAGE = `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><section id="static" style="font:15px system-ui;padding:16px">请输入小区名称关键字</section></body></html>`;
-
-// Tells the first animation frame in which the target shows (it is painted right after) by a
-// console message: waiting through page.evaluate would run the driver's own script in the page
-// and delay the very timers being measured.
-const WATCH = `
-  (() => {
-    const seen = () => {
-      const el = document.querySelector('#position:not([hidden]), #index:not([hidden]), #static');
-      if (el) { console.log('painted ' + performance.now()); return; }
-      requestAnimationFrame(seen);
-    };
-    requestAnimationFrame(seen);
-  })();`;
-
-async function painted_after(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(WATCH);
-  const painted = page.waitForEvent('console', (m) => m.text().startsWith('painted '));
-  await page.goto(url);
-  const ms = Number((await painted).text().slice('painted '.length));
-  await context.close();
-  return ms;
-}
+// A blank page of the app's origin, for the cart's timings to run in.
+const BLANK_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>`;
 
 /** The cart's operations timed in the page: the bench entry is built for the browser first. */
 async function cart_figures(browser: Browser, slowdown: number): Promise<Record<string, number>> {
@@ -83,7 +63,7 @@ async function cart_figures(browser: Browser, slowdown: number): Promise<Record<
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(`${base}/__static`);
+    await page.goto(`${base}/__blank`);
     const done = page.waitForEvent('console', {
       predicate: (m) => m.text().startsWith('cart '),
       timeout: 120_000,
@@ -97,15 +77,11 @@ async function cart_figures(browser: Browser, slowdown: number): Promise<Record<
   }
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-const app = await build_app();
-app.get('/__static', async (_req, reply) =>
-  reply.type('text/html; charset=utf-8').send(STATIC_PAGE),
-);
+// A fresh in-memory database: the bench must neither read nor change the developer's data.
+const db = await open_db({ sqlite_file: ':memory:' });
+const app = await build_app({ db });
+app.get('/__blank', async (_req, reply) => reply.type('text/html; charset=utf-8').send(BLANK_PAGE));
+add_static_routes(app);
 await app.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
@@ -114,25 +90,27 @@ const browser = await chromium.launch({
 });
 
 try {
-  const app_runs: number[] = [];
-  const static_runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app_runs.push(await painted_after(browser, `${base}/`));
-    static_runs.push(await painted_after(browser, `${base}/__static`));
-  }
+  const launch = await launch_figures(browser, base, RUNS);
   const { initial, all } = sizes();
-  const launch = median(app_runs);
-  const floor = median(static_runs);
   console.log('Velto performance figures');
   console.log(`  JS + CSS loaded at start, gzip:  ${kb(initial)}   (budget 40 KB)`);
   console.log(`  all JS + CSS assets, gzip:       ${kb(all)}   (native-only chunks included)`);
+  const cases = [
+    ['shop home, content fetched', launch.shop],
+    ['nearby communities listed', launch.nearby],
+  ] as const;
   console.log(
-    `  first panel painted, ${CPU_SLOWDOWN}x CPU:     ${launch.toFixed(0)} ms  (median of ${RUNS})`,
+    `Launch to the content painted, ${CPU_SLOWDOWN}x CPU, cold, medians of ${RUNS} alternating runs`,
   );
-  console.log(`  static page painted, same run:   ${floor.toFixed(0)} ms`);
-  console.log(
-    `  over static, less the 100 ms entry delay: ${(launch - floor - 100).toFixed(0)} ms  (budget 60 ms)`,
-  );
+  for (const [name, figure] of cases) {
+    const over = figure.app - figure.static - ENTRY_DELAY_MS;
+    console.log(`  ${name}:`);
+    console.log(`    app:                         ${figure.app.toFixed(0)} ms`);
+    console.log(`    static page, same content:   ${figure.static.toFixed(0)} ms`);
+    console.log(
+      `    over static, less the ${ENTRY_DELAY_MS} ms entry delay: ${over.toFixed(0)} ms  (budget 60 ms)`,
+    );
+  }
   const cart = await cart_figures(browser, 1);
   const slow = await cart_figures(browser, CPU_SLOWDOWN);
   console.log('Cart of 200 lines, in Chromium with localStorage (each well under 1 ms)');
@@ -145,6 +123,7 @@ try {
 } finally {
   await browser.close();
   await app.close();
+  await db.close();
 }
 
 /** Requests per second and latency of one address under load from this process. */
