@@ -47,7 +47,9 @@ export function create_endless_scroll(
   let armed = true;
   // The press in progress; raised tells whether it has fired on_drag_bottom.
   let press: { id: number; touch: boolean; y: number; raised: boolean } | null = null;
-  let last_top = region.scrollTop;
+  // A new list starts at its top; reading scrollTop here would force a layout before the
+  // list's first paint.
+  let last_top = 0;
   let press_listening: AbortController | undefined;
 
   function is_at_bottom() {

@@ -131,6 +131,10 @@ export function create_pull_refresh(view: ScrollView, opts: PullRefreshOptions =
   function at_top() {
     return region.scrollTop <= 0;
   }
+  // For the touch action, the place is known from the scroll events rather than read: a read
+  // at set-up (or while an answer is shown) would force a layout before the next paint. A
+  // strip is set up over content that starts at its top.
+  let top = true;
   function can_pull() {
     return enabled && !open && view.is_enabled();
   }
@@ -139,7 +143,7 @@ export function create_pull_refresh(view: ScrollView, opts: PullRefreshOptions =
   function update_touch_action() {
     region.style.touchAction = !can_pull()
       ? saved_touch_action
-      : at_top()
+      : top
         ? touch_action_top
         : touch_action_free;
   }
@@ -277,7 +281,14 @@ export function create_pull_refresh(view: ScrollView, opts: PullRefreshOptions =
   on('dragstart', (e) => {
     if (gesture) e.preventDefault();
   });
-  on('scroll', update_touch_action, { passive: true });
+  on(
+    'scroll',
+    () => {
+      top = region.scrollTop <= 0;
+      update_touch_action();
+    },
+    { passive: true },
+  );
   say(texts?.pull);
   update_touch_action();
 
