@@ -1,23 +1,16 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { Q } from './db/connect.ts';
+import type { AddressTable, CommunityTable } from './db/schema.ts';
 import type { NextAddress } from './session.ts';
-
-/** A query runner: the database or a transaction on it. */
-export type Q = Kysely<Database>;
 
 /** How many addresses one account may keep. */
 export const MAX_ADDRESSES = 20;
 
-export interface AddressRow {
-  address_id: number;
-  community_id: number;
-  community_name: string;
-  buliding: string;
-  unit: string;
-  door: string;
-  name: string;
-  is_default: number;
-}
+/** A stored address with the name of its community. */
+export type AddressRow = Pick<
+  Selectable<AddressTable>,
+  'address_id' | 'community_id' | 'buliding' | 'unit' | 'door' | 'name' | 'is_default'
+> & { community_name: Selectable<CommunityTable>['name'] };
 
 /** The address as one line, as the app writes it: the unit only when there is one. */
 export function address_line(buliding: string, unit: string, door: string): string {

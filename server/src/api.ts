@@ -3,7 +3,7 @@ import type { Db } from './db/connect.ts';
 import type { SmsGateway } from './sms.ts';
 import type { Settings } from './settings.ts';
 import { Session } from './session.ts';
-import { BadInput, Params, send_answer } from './wire.ts';
+import { BadInput, Params, callback_ok, refuse_callback, send_answer } from './wire.ts';
 
 export const API_PREFIX = '/api/v0.3';
 
@@ -28,89 +28,65 @@ export type Handler = (ctx: Ctx) => Promise<unknown>;
 /** An endpoint that is the same for every client: it never needs the session. */
 export type PublicHandler = (ctx: Omit<Ctx, 'session'>) => Promise<unknown>;
 
-async function run(
-  services: Services,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  source: Record<string, unknown>,
-  handler: { public: false; run: Handler } | { public: true; run: PublicHandler },
-): Promise<FastifyReply> {
-  const now = services.now();
-  try {
-    let answer: unknown;
-    if (handler.public) {
-      // The same for every client: no session is read or written.
-      answer = await handler.run({ params: new Params(source), services, request });
-    } else {
-      const session = await Session.load(services.db, request, now);
-      answer = await handler.run({ params: new Params(source), session, services, request });
-      await session.save(services.db, request, reply, now);
-    }
-    return send_answer(request, reply, answer);
-  } catch (error) {
-    if (error instanceof BadInput) {
-      return send_answer(request, reply, { error: 'bad_request', msg: error.message }, 400);
-    }
-    throw error;
+/** Registers the API's endpoints, each by its path as the app writes it, without the prefix. */
+export interface ApiRouter {
+  get(path: string, handler: Handler): void;
+  /** A GET that is the same for every client (shops, goods, communities): no session is read. */
+  get_public(path: string, handler: PublicHandler): void;
+  /** The form POST. */
+  post(path: string, handler: Handler): void;
+}
+
+/** An endpoint, and whether it reads and writes the session. */
+type Endpoint = { session: true; run: Handler } | { session: false; run: PublicHandler };
+
+/** The one place where the API's endpoints are put under the version prefix. */
+export function api_router(app: FastifyInstance, services: Services): ApiRouter {
+  const { kysely } = services.db;
+
+  async function answer(
+    endpoint: Endpoint,
+    params: Params,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<unknown> {
+    if (!endpoint.session) return endpoint.run({ params, services, request });
+    const now = services.now();
+    const session = await Session.load(kysely, request, now);
+    const result = await endpoint.run({ params, session, services, request });
+    await session.save(kysely, request, reply, now);
+    return result;
   }
-}
 
-/** A GET endpoint of the API (its path as the app writes it, without the version prefix). */
-export function api_get(
-  app: FastifyInstance,
-  services: Services,
-  path: string,
-  handler: Handler,
-): void {
-  app.get(API_PREFIX + path, (request, reply) =>
-    run(services, request, reply, request.query as Record<string, unknown>, {
-      public: false,
-      run: handler,
-    }),
-  );
-}
+  function add(method: 'GET' | 'POST', path: string, endpoint: Endpoint): void {
+    app.route({
+      method,
+      url: API_PREFIX + path,
+      async handler(request, reply) {
+        // Refused before the endpoint runs: a request whose answer cannot be sent changes nothing.
+        if (!callback_ok(request)) return refuse_callback(reply);
+        const source = method === 'GET' ? request.query : (request.body ?? {});
+        try {
+          const params = new Params(source as Record<string, unknown>);
+          return send_answer(request, reply, await answer(endpoint, params, request, reply));
+        } catch (error) {
+          if (error instanceof BadInput) {
+            return send_answer(request, reply, { error: 'bad_request', msg: error.message }, 400);
+          }
+          throw error;
+        }
+      },
+    });
+  }
 
-/** A GET endpoint that is the same for every client (shops, goods, communities). */
-export function api_get_public(
-  app: FastifyInstance,
-  services: Services,
-  path: string,
-  handler: PublicHandler,
-): void {
-  app.get(API_PREFIX + path, (request, reply) =>
-    run(services, request, reply, request.query as Record<string, unknown>, {
-      public: true,
-      run: handler,
-    }),
-  );
-}
-
-/** A form POST endpoint of the API. */
-export function api_post(
-  app: FastifyInstance,
-  services: Services,
-  path: string,
-  handler: Handler,
-): void {
-  app.post(API_PREFIX + path, (request, reply) =>
-    run(services, request, reply, (request.body ?? {}) as Record<string, unknown>, {
-      public: false,
-      run: handler,
-    }),
-  );
+  return {
+    get: (path, run) => add('GET', path, { session: true, run }),
+    get_public: (path, run) => add('GET', path, { session: false, run }),
+    post: (path, run) => add('POST', path, { session: true, run }),
+  };
 }
 
 /** The logged-in user of the session, or undefined. */
 export function user_of(ctx: Ctx): number | undefined {
   return ctx.session.data.user_id;
-}
-
-/** Money: whole fen in the database, yuan on the wire in the shortest form (12.5, 20). */
-export function yuan(fen: number): number {
-  return Math.round(fen) / 100;
-}
-
-/** A price on the wire: yuan with two decimals, as a text ("3.50"). */
-export function price_text(fen: number): string {
-  return (Math.round(fen) / 100).toFixed(2);
 }

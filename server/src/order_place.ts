@@ -1,28 +1,26 @@
-import { yuan, type Services } from './api.ts';
+import type { Selectable } from 'kysely';
+import type { Q } from './db/connect.ts';
+import type { GoodsTable, OrderItemTable, OrderTable } from './db/schema.ts';
 import { current_address, keep_address, serving_shop } from './address_book.ts';
-import { default_pic, order_totals, new_authcode, STAGE } from './order_rules.ts';
-import type { NextAddress, SessionData } from './session.ts';
+import { yuan } from './money.ts';
+import { default_pic, new_authcode, order_totals, STAGE, type Totals } from './order_rules.ts';
+import type { NextAddress, SessionCartLine, SessionData } from './session.ts';
 import { shop_open } from './shop_hours.ts';
 
-/** What the app asked for: which shop, and whether the address typed at checkout is meant. */
+const GOODS_COLUMNS = ['goods_id', 'shop_id', 'name', 'unit', 'price', 'stock', 'pics'] as const;
+type GoodsRow = Pick<Selectable<GoodsTable>, (typeof GOODS_COLUMNS)[number]>;
+
 /** The goods of these ids as the cart and the order need them; none for no ids. */
-export async function goods_by_ids(kysely: Services['db']['kysely'], ids: number[]) {
+export async function goods_by_ids(q: Q, ids: number[]): Promise<GoodsRow[]> {
   if (ids.length === 0) return [];
-  return kysely
-    .selectFrom('goods')
-    .select(['goods_id', 'shop_id', 'name', 'unit', 'price', 'stock', 'pics'])
-    .where('goods_id', 'in', ids)
-    .execute();
+  return q.selectFrom('goods').select(GOODS_COLUMNS).where('goods_id', 'in', ids).execute();
 }
 
+/** What the app asked for: which shop, and whether the address typed at checkout is meant. */
 export interface Submission {
   shop_id: number | undefined;
   is_new_address: boolean;
 }
-
-export type Outcome =
-  | { status: 0; order_id: number; final_price: number; authcode: string; new_address: boolean }
-  | { status: number; msg: string };
 
 /** Refusal codes of /user/order/submit; 1, 3 and 7 have their meaning in the app. */
 export const SUBMIT = {
@@ -37,84 +35,161 @@ export const SUBMIT = {
   nothing_pending: 9,
 } as const;
 
-const GOODS_CHANGED = '部分商品已售罄、下架或库存不足，请返回购物车重新确认';
+/** A refused submission: its SUBMIT code and what the resident reads. */
+export interface Refusal {
+  status: number;
+  msg: string;
+}
 
-class SoldOut extends Error {}
+export type Outcome =
+  | { status: 0; order_id: number; final_price: number; authcode: string; new_address: boolean }
+  | Refusal;
+
+type ItemRow = Pick<
+  Selectable<OrderItemTable>,
+  'goods_id' | 'name' | 'unit' | 'price' | 'quantity' | 'pic'
+>;
 
 /**
- * Checks the session's cart against the database and the delivery address against the shop, and
- * places the order when all holds. Prices and stock come from the database alone. With
- * `check_hours` false (the resident agreed to order while the shop is closed) the hours are not
- * looked at.
+ * An order that passed every check: all that writing it needs. Its `address` is the line the order
+ * keeps: the community's name and the address.
  */
-export async function place_order(
-  services: Services,
+export type CheckedOrder = Pick<
+  Selectable<OrderTable>,
+  'user_id' | 'shop_id' | 'community_id' | 'address'
+> & {
+  /** The address typed at checkout: it goes into the user's book with the order. */
+  typed: NextAddress | undefined;
+  items: ItemRow[];
+  totals: Totals;
+};
+
+const GOODS_CHANGED: Refusal = {
+  status: SUBMIT.goods_changed,
+  msg: '部分商品已售罄、下架或库存不足，请返回购物车重新确认',
+};
+
+/**
+ * The cart's lines as order items, priced from the goods rows; undefined when any line cannot be
+ * sold as asked (gone, of another shop, not enough in stock).
+ */
+export function priced_items(
+  lines: SessionCartLine[],
+  goods: GoodsRow[],
+  shop_id: number,
+): ItemRow[] | undefined {
+  const by_id = new Map(goods.map((g) => [g.goods_id, g]));
+  const items: ItemRow[] = [];
+  for (const line of lines) {
+    const g = by_id.get(line.goods_id);
+    if (!g || g.shop_id !== shop_id || line.qty < 1 || g.stock < line.qty) return undefined;
+    const { goods_id, name, unit, price } = g;
+    items.push({ goods_id, name, unit, price, quantity: line.qty, pic: default_pic(g.pics) });
+  }
+  return items;
+}
+
+/**
+ * Checks the session's cart against the database and the delivery address against the shop,
+ * reading only: the order to place, or why not. Prices and stock come from the database alone.
+ * With `check_hours` false (the resident agreed to order while the shop is closed) the hours are
+ * not looked at.
+ */
+export async function check_order(
+  q: Q,
   user_id: number,
   data: SessionData,
   submission: Submission,
+  now: number,
   check_hours: boolean,
-): Promise<Outcome> {
-  const { kysely } = services.db;
+): Promise<{ order: CheckedOrder } | { refused: Refusal }> {
   const lines = data.cart ?? [];
-  if (lines.length === 0) return { status: SUBMIT.empty_cart, msg: '购物车是空的，请先选购商品' };
-
-  const typed: NextAddress | undefined = submission.is_new_address ? data.next_address : undefined;
-  const stored = typed ? undefined : await current_address(kysely, user_id);
-  const address = typed ?? stored;
-  if (!address) return { status: SUBMIT.no_address, msg: '请先设置收货地址' };
-  const shop_id = await serving_shop(kysely, address.community_id);
+  if (lines.length === 0) {
+    return { refused: { status: SUBMIT.empty_cart, msg: '购物车是空的，请先选购商品' } };
+  }
+  const typed = submission.is_new_address ? data.next_address : undefined;
+  const address = typed ?? (await current_address(q, user_id));
+  if (!address) return { refused: { status: SUBMIT.no_address, msg: '请先设置收货地址' } };
+  const shop_id = await serving_shop(q, address.community_id);
   if (shop_id === undefined || shop_id !== submission.shop_id) {
     return {
-      status: SUBMIT.wrong_shop,
-      msg: '您的收货地址不在本店配送范围内，请切换收货地址',
+      refused: {
+        status: SUBMIT.wrong_shop,
+        msg: '您的收货地址不在本店配送范围内，请切换收货地址',
+      },
     };
   }
-  const shop = await kysely
+  const shop = await q
     .selectFrom('shops')
     .selectAll()
     .where('shop_id', '=', shop_id)
     .executeTakeFirstOrThrow();
-  const community = await kysely
+  const community = await q
     .selectFrom('communities')
     .select('name')
     .where('community_id', '=', address.community_id)
     .executeTakeFirstOrThrow();
 
   const goods = await goods_by_ids(
-    kysely,
+    q,
     lines.map((l) => l.goods_id),
   );
-  const by_id = new Map(goods.map((g) => [g.goods_id, g]));
-  const items: ((typeof goods)[number] & { quantity: number })[] = [];
-  for (const line of lines) {
-    const g = by_id.get(line.goods_id);
-    if (!g || g.shop_id !== shop_id || line.qty < 1 || g.stock < line.qty) {
-      return { status: SUBMIT.goods_changed, msg: GOODS_CHANGED };
-    }
-    items.push({ ...g, quantity: line.qty });
-  }
-  const goods_total = items.reduce((sum, i) => sum + i.price * i.quantity, 0);
-  const totals = order_totals(goods_total, shop);
+  const items = priced_items(lines, goods, shop_id);
+  if (!items) return { refused: GOODS_CHANGED };
+  const totals = order_totals(
+    items.reduce((sum, i) => sum + i.price * i.quantity, 0),
+    shop,
+  );
   if (!totals) {
     return {
-      status: SUBMIT.below_minimum,
-      msg: `订单满${yuan(shop.low_price)}元才能配送，请再选购一些商品`,
+      refused: {
+        status: SUBMIT.below_minimum,
+        msg: `订单满${yuan(shop.low_price)}元才能配送，请再选购一些商品`,
+      },
     };
   }
-  const now = services.now();
   if (check_hours && !shop_open(shop.start_time, shop.close_time, now)) {
     return {
-      status: SUBMIT.closed,
-      msg: `本店营业时间为${shop.start_time}-${shop.close_time}，现在已打烊。现在下单，将在营业后为您配送。`,
+      refused: {
+        status: SUBMIT.closed,
+        msg: `本店营业时间为${shop.start_time}-${shop.close_time}，现在已打烊。现在下单，将在营业后为您配送。`,
+      },
     };
   }
+  return {
+    order: {
+      user_id,
+      shop_id,
+      community_id: address.community_id,
+      address: `${community.name} ${address.name}`,
+      typed,
+      items,
+      totals,
+    },
+  };
+}
 
+class SoldOut extends Error {}
+
+/**
+ * Writes a checked order in one transaction: the typed address into the user's book, the pieces
+ * off the shelf, the order and its items. Undefined, with nothing written, when the stock ran out
+ * since the check. `q` must be the database itself, not a transaction.
+ */
+export async function write_order(
+  q: Q,
+  order: CheckedOrder,
+  now: number,
+): Promise<{ order_id: number; authcode: string } | undefined> {
   const authcode = new_authcode();
   try {
-    const order_id = await kysely.transaction().execute(async (trx) => {
-      if (typed) await keep_address(trx, user_id, typed, now, 'always');
-      // Taken from the shelf only while enough is left, so two orders never sell one piece twice.
-      for (const item of items) {
+    const order_id = await q.transaction().execute(async (trx) => {
+      if (order.typed) await keep_address(trx, order.user_id, order.typed, now, 'always');
+      // Taken from the shelf only while enough is left, so two orders never sell one piece twice;
+      // in the order of the goods ids, as a cancel gives them back, so that two transactions
+      // never wait for each other's rows (a deadlock, which PostgreSQL ends with an error).
+      const by_goods = [...order.items].sort((x, y) => x.goods_id - y.goods_id);
+      for (const item of by_goods) {
         const result = await trx
           .updateTable('goods')
           .set((eb) => ({ stock: eb('stock', '-', item.quantity) }))
@@ -123,16 +198,14 @@ export async function place_order(
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) throw new SoldOut();
       }
-      const order = await trx
+      const row = await trx
         .insertInto('orders')
         .values({
-          user_id,
-          shop_id,
-          community_id: address.community_id,
-          address: `${community.name} ${address.name}`,
-          goods_total: totals.goods_total,
-          freight: totals.freight,
-          final_price: totals.final_price,
+          user_id: order.user_id,
+          shop_id: order.shop_id,
+          community_id: order.community_id,
+          address: order.address,
+          ...order.totals,
           coupon: '无',
           authcode,
           stage: STAGE.placed,
@@ -142,29 +215,35 @@ export async function place_order(
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('order_items')
-        .values(
-          items.map((i) => ({
-            order_id: order.order_id,
-            goods_id: i.goods_id,
-            name: i.name,
-            unit: i.unit,
-            price: i.price,
-            quantity: i.quantity,
-            pic: default_pic(i.pics),
-          })),
-        )
+        .values(order.items.map((i) => ({ ...i, order_id: row.order_id })))
         .execute();
-      return order.order_id;
+      return row.order_id;
     });
-    return {
-      status: 0,
-      order_id,
-      final_price: totals.final_price,
-      authcode,
-      new_address: typed !== undefined,
-    };
+    return { order_id, authcode };
   } catch (error) {
-    if (error instanceof SoldOut) return { status: SUBMIT.goods_changed, msg: GOODS_CHANGED };
+    // Thrown to roll the transaction back; what was taken before it goes back with it.
+    if (error instanceof SoldOut) return undefined;
     throw error;
   }
+}
+
+/** Checks the submission and, when all holds, places the order. */
+export async function place_order(
+  q: Q,
+  user_id: number,
+  data: SessionData,
+  submission: Submission,
+  options: { now: number; check_hours: boolean },
+): Promise<Outcome> {
+  const checked = await check_order(q, user_id, data, submission, options.now, options.check_hours);
+  if ('refused' in checked) return checked.refused;
+  const { order } = checked;
+  const written = await write_order(q, order, options.now);
+  if (!written) return GOODS_CHANGED;
+  return {
+    status: 0,
+    ...written,
+    final_price: order.totals.final_price,
+    new_address: order.typed !== undefined,
+  };
 }

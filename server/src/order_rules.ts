@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { OrderTable, ShopTable } from './db/schema.ts';
 import { BadInput } from './wire.ts';
 import type { SessionCartLine } from './session.ts';
 
@@ -61,11 +63,7 @@ export function clamp_qty(qty: number, stock: number): number {
   return Math.max(1, Math.min(qty, stock, MAX_QTY));
 }
 
-export interface Totals {
-  goods_total: number;
-  freight: number;
-  final_price: number;
-}
+export type Totals = Pick<Selectable<OrderTable>, 'goods_total' | 'freight' | 'final_price'>;
 
 /**
  * The money of an order, in fen: free delivery from the shop's minimum on, below it the shop's
@@ -74,7 +72,7 @@ export interface Totals {
  */
 export function order_totals(
   goods_total: number,
-  shop: { low_price: number; freight: number },
+  shop: Pick<Selectable<ShopTable>, 'low_price' | 'freight'>,
 ): Totals | undefined {
   if (goods_total >= shop.low_price) return { goods_total, freight: 0, final_price: goods_total };
   if (shop.freight <= 0) return undefined;

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
-import { price_text, yuan } from './api.ts';
-import type { Q } from './address_book.ts';
+import type { Q } from './db/connect.ts';
 import type { OrderItemTable, OrderTable } from './db/schema.ts';
 import { pic_json, stage_name } from './order_rules.ts';
+import { price_text, yuan } from './money.ts';
 import { china_time_text } from './shop_hours.ts';
 
 type OrderRow = Selectable<OrderTable>;

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Services } from './api.ts';
+import type { Q } from './db/connect.ts';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
@@ -57,21 +57,19 @@ export const LOGIN_WINDOW_MS = 15 * 60_000;
  * within the window. The try is booked as a failure before the password is checked, so that
  * parallel guesses cannot all slip through one count; `forgive_login_failures` clears it.
  */
-export async function book_login_try(services: Services, phone: string): Promise<boolean> {
-  const { kysely } = services.db;
-  const now = services.now();
+export async function book_login_try(q: Q, phone: string, now: number): Promise<boolean> {
   const since = now - LOGIN_WINDOW_MS;
-  await kysely
+  await q
     .deleteFrom('login_failures')
     .where('phone', '=', phone)
     .where('at', '<=', since)
     .execute();
-  const booked = await kysely
+  const booked = await q
     .insertInto('login_failures')
     .values({ phone, at: now })
     .returning('failure_id')
     .executeTakeFirstOrThrow();
-  const row = await kysely
+  const row = await q
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('phone', '=', phone)
@@ -79,11 +77,11 @@ export async function book_login_try(services: Services, phone: string): Promise
     .executeTakeFirstOrThrow();
   if (Number(row.n) <= LOGIN_FAILURES_ALLOWED) return true;
   // Refused tries do not count, or a locked number would stay locked for as long as it is tried.
-  await kysely.deleteFrom('login_failures').where('failure_id', '=', booked.failure_id).execute();
+  await q.deleteFrom('login_failures').where('failure_id', '=', booked.failure_id).execute();
   return false;
 }
 
 /** After a right password or a recovered one: the number starts again with a clean record. */
-export async function forgive_login_failures(services: Services, phone: string): Promise<void> {
-  await services.db.kysely.deleteFrom('login_failures').where('phone', '=', phone).execute();
+export async function forgive_login_failures(q: Q, phone: string): Promise<void> {
+  await q.deleteFrom('login_failures').where('phone', '=', phone).execute();
 }

@@ -3,17 +3,15 @@
  * fits the category, the goods' colour and short name. Everything is drawn in a 400 × 400 box
  * and scaled to the size asked.
  */
+import type { Selectable } from 'kysely';
+import type { GoodsTable } from './db/schema.ts';
 import { CLASS } from './db/seed_data.ts';
 
 /** The picture sizes that the app asks for, by suffix, in pixels. */
 export const PICTURE_SIZES = { img90: 90, img400: 400, img67: 67 } as const;
 export type PictureSize = keyof typeof PICTURE_SIZES;
 
-export interface PictureGoods {
-  name: string;
-  unit: string;
-  class_id: number;
-}
+export type PictureGoods = Pick<Selectable<GoodsTable>, 'name' | 'unit' | 'class_id'>;
 
 interface Palette {
   bg: string;

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/connect.ts';
+import type { Selectable } from 'kysely';
+import type { Q } from './db/connect.ts';
+import type { AddressTable } from './db/schema.ts';
 
 /** One pending order line: what the session's cart holds after /user/cart. */
 export interface SessionCartLine {
@@ -9,13 +11,10 @@ export interface SessionCartLine {
 }
 
 /** An address typed at checkout, kept for the next order (save_community without `add`). */
-export interface NextAddress {
-  community_id: number;
-  buliding: string;
-  unit: string;
-  door: string;
-  name: string;
-}
+export type NextAddress = Pick<
+  Selectable<AddressTable>,
+  'community_id' | 'buliding' | 'unit' | 'door' | 'name'
+>;
 
 /** What the server keeps of one client; each endpoint module reads and writes its own part. */
 export interface SessionData {
@@ -68,10 +67,10 @@ export class Session {
   ) {}
 
   /** The session that the request's cookie names, or a new, empty one. */
-  static async load(db: Db, request: FastifyRequest, now: number): Promise<Session> {
+  static async load(q: Q, request: FastifyRequest, now: number): Promise<Session> {
     const token = cookie_token(request);
     if (token) {
-      const row = await db.kysely
+      const row = await q
         .selectFrom('sessions')
         .select(['data'])
         .where('session_id', '=', hash(token))
@@ -103,10 +102,10 @@ export class Session {
   }
 
   /** Stores changed data; a new session gets its cookie. */
-  async save(db: Db, request: FastifyRequest, reply: FastifyReply, now: number): Promise<void> {
+  async save(q: Q, request: FastifyRequest, reply: FastifyReply, now: number): Promise<void> {
     if (!this.dirty) return;
     if (this.renewing && this.token !== undefined) {
-      await db.kysely.deleteFrom('sessions').where('session_id', '=', hash(this.token)).execute();
+      await q.deleteFrom('sessions').where('session_id', '=', hash(this.token)).execute();
       this.token = undefined;
     }
     this.renewing = false;
@@ -119,7 +118,7 @@ export class Session {
       expires_at: now + LIFETIME_MS,
       updated_at: now,
     };
-    await db.kysely
+    await q
       .insertInto('sessions')
       .values(row)
       .onConflict((oc) =>
@@ -131,7 +130,7 @@ export class Session {
       )
       .execute();
     if (fresh) {
-      await db.kysely.deleteFrom('sessions').where('expires_at', '<', now).execute();
+      await q.deleteFrom('sessions').where('expires_at', '<', now).execute();
       const secure = request.protocol === 'https' ? '; Secure' : '';
       reply.header(
         'set-cookie',

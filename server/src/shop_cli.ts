@@ -1,23 +1,23 @@
 import { pathToFileURL } from 'node:url';
-import { open_db, type Db } from './db/connect.ts';
+import type { Selectable } from 'kysely';
+import { open_db, type Q } from './db/connect.ts';
+import type { OrderTable, ShopTable, UserTable } from './db/schema.ts';
 import { settings_from_env } from './settings.ts';
-import { price_text } from './api.ts';
+import { price_text } from './money.ts';
 import { next_stage, stage_name } from './order_rules.ts';
+import { change_stage } from './order_stage.ts';
 import { china_time_text } from './shop_hours.ts';
 
 /** One order as the operator's list shows it. */
-export interface OrderLine {
-  order_id: number;
-  add_time: number;
-  phone: string;
-  shop_name: string;
-  final_price: number;
-  stage: number;
-}
+export type OrderLine = Pick<
+  Selectable<OrderTable>,
+  'order_id' | 'add_time' | 'final_price' | 'stage'
+> &
+  Pick<Selectable<UserTable>, 'phone'> & { shop_name: Selectable<ShopTable>['name'] };
 
 /** The newest orders of every shop, newest first. */
-export async function list_orders(db: Db, limit = 50): Promise<OrderLine[]> {
-  return db.kysely
+export async function list_orders(q: Q, limit = 50): Promise<OrderLine[]> {
+  return q
     .selectFrom('orders')
     .innerJoin('users', 'users.user_id', 'orders.user_id')
     .innerJoin('shops', 'shops.shop_id', 'orders.shop_id')
@@ -53,8 +53,8 @@ export function format_orders(lines: OrderLine[]): string {
 export type Advance = { ok: true; from: number; to: number } | { ok: false; msg: string };
 
 /** Moves the order on by one stage (placed → delivering → completed); refuses any other. */
-export async function advance_order(db: Db, order_id: number): Promise<Advance> {
-  const order = await db.kysely
+export async function advance_order(q: Q, order_id: number): Promise<Advance> {
+  const order = await q
     .selectFrom('orders')
     .select('stage')
     .where('order_id', '=', order_id)
@@ -65,13 +65,7 @@ export async function advance_order(db: Db, order_id: number): Promise<Advance> 
     return { ok: false, msg: `订单 ${order_id} ${stage_name(order.stage)}，不能再推进` };
   }
   // Conditional on the stage read, so a resident's cancel in between is not overwritten.
-  const result = await db.kysely
-    .updateTable('orders')
-    .set({ stage: to })
-    .where('order_id', '=', order_id)
-    .where('stage', '=', order.stage)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
+  if (!(await change_stage(q, { order_id, from: order.stage, to }))) {
     return { ok: false, msg: `订单 ${order_id} 的状态刚刚变了，请重新查看` };
   }
   return { ok: true, from: order.stage, to };
@@ -86,8 +80,8 @@ const USAGE = [
 
 /** Runs one operator command; gives its exit code and what it prints. */
 export async function run_shop_command(
+  q: Q,
   args: string[],
-  db: Db,
 ): Promise<{ code: number; out: string }> {
   const [command, arg, ...rest] = args;
   const number = (text: string | undefined) =>
@@ -95,12 +89,12 @@ export async function run_shop_command(
   if (command === 'orders' && rest.length === 0) {
     const limit = arg === undefined ? 50 : number(arg);
     if (limit === undefined) return { code: 2, out: USAGE };
-    return { code: 0, out: format_orders(await list_orders(db, limit)) };
+    return { code: 0, out: format_orders(await list_orders(q, limit)) };
   }
   if (command === 'advance' && rest.length === 0) {
     const order_id = number(arg);
     if (order_id === undefined) return { code: 2, out: USAGE };
-    const result = await advance_order(db, order_id);
+    const result = await advance_order(q, order_id);
     if (!result.ok) return { code: 1, out: `${result.msg}\n` };
     return {
       code: 0,
@@ -118,7 +112,7 @@ async function main(): Promise<number> {
       : { sqlite_file: settings.sqlite_file },
   );
   try {
-    const { code, out } = await run_shop_command(process.argv.slice(2), db);
+    const { code, out } = await run_shop_command(db.kysely, process.argv.slice(2));
     (code === 0 ? process.stdout : process.stderr).write(out);
     return code;
   } finally {

@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Services } from './api.ts';
+import type { Q } from './db/connect.ts';
+import type { SmsGateway } from './sms.ts';
 
 export type SmsPurpose = 'register' | 'recover';
 
@@ -22,22 +23,22 @@ function code_hash(phone: string, purpose: SmsPurpose, code: string): string {
 
 export type SendResult = 'sent' | 'too_soon' | 'failed';
 
-/** Sends a fresh code to `phone`; only the newest code of a purpose is ever checked. */
+/** Sends a fresh code to `phone` at `now`; only the newest code of a purpose is ever checked. */
 export async function send_code(
-  services: Services,
+  q: Q,
+  sms: SmsGateway,
   phone: string,
   purpose: SmsPurpose,
+  now: number,
 ): Promise<SendResult> {
-  const { kysely } = services.db;
-  const now = services.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // Expired codes of the number serve nothing any more, the gap included.
-  await kysely
+  await q
     .deleteFrom('sms_codes')
     .where('phone', '=', phone)
     .where('expires_at', '<=', now)
     .execute();
-  const { sms_id } = await kysely
+  const { sms_id } = await q
     .insertInto('sms_codes')
     .values({
       phone,
@@ -51,7 +52,7 @@ export async function send_code(
     .returning('sms_id')
     .executeTakeFirstOrThrow();
   // Booked first, counted after: of two requests racing within the gap only the earlier sends.
-  const first = await kysely
+  const first = await q
     .selectFrom('sms_codes')
     .select('sms_id')
     .where('phone', '=', phone)
@@ -60,14 +61,14 @@ export async function send_code(
     .limit(1)
     .executeTakeFirst();
   if (first?.sms_id !== sms_id) {
-    await kysely.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute();
+    await q.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute();
     return 'too_soon';
   }
   try {
-    await services.sms.send(phone, code);
+    await sms.send(phone, code);
   } catch {
     // Not sent, so it neither counts against the gap nor can be typed.
-    await kysely.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute();
+    await q.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute();
     return 'failed';
   }
   return 'sent';
@@ -78,14 +79,13 @@ export async function send_code(
  * its tries; a right code is used up by this check, a wrong one costs a try.
  */
 export async function check_code(
-  services: Services,
+  q: Q,
   phone: string,
   purpose: SmsPurpose,
   code: string,
+  now: number,
 ): Promise<boolean> {
-  const { kysely } = services.db;
-  const now = services.now();
-  const last = await kysely
+  const last = await q
     .selectFrom('sms_codes')
     .select(['sms_id', 'code_hash'])
     .where('phone', '=', phone)
@@ -95,7 +95,7 @@ export async function check_code(
     .executeTakeFirst();
   if (!last) return false;
   // The try is taken before the comparison, so that parallel guesses cannot exceed the tries.
-  const taken = await kysely
+  const taken = await q
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('sms_id', '=', last.sms_id)
@@ -107,7 +107,7 @@ export async function check_code(
   const expected = Buffer.from(last.code_hash, 'hex');
   const given = Buffer.from(code_hash(phone, purpose, code), 'hex');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return false;
-  const used = await kysely
+  const used = await q
     .updateTable('sms_codes')
     .set({ used: 1 })
     .where('sms_id', '=', last.sms_id)

@@ -5,6 +5,26 @@ export class BadInput extends Error {}
 
 const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
 
+/** The callback name that the request gives: undefined for none, null for one that is no name. */
+function callback_of(request: FastifyRequest): string | null | undefined {
+  const value = (request.query as Record<string, unknown> | undefined)?.callback;
+  if (value === undefined) return undefined;
+  return typeof value === 'string' && CALLBACK.test(value) ? value : null;
+}
+
+/** Whether an answer to the request can be sent: it names no callback, or one that is a name. */
+export function callback_ok(request: FastifyRequest): boolean {
+  return callback_of(request) !== null;
+}
+
+/** The 400 for a callback name that is not letters, digits and underscores; plain JSON. */
+export function refuse_callback(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(400)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ error: 'bad_request', msg: 'callback must be letters, digits or _' }));
+}
+
 /**
  * Sends an answer in the app's wire form: `{callback}({json});` when the request names a
  * callback, plain JSON otherwise. A callback name that is not letters, digits and underscores is
@@ -16,16 +36,11 @@ export function send_answer(
   answer: unknown,
   status = 200,
 ): FastifyReply {
-  const callback = (request.query as Record<string, unknown> | undefined)?.callback;
+  const callback = callback_of(request);
+  if (callback === null) return refuse_callback(reply);
   const json = JSON.stringify(answer);
   if (callback === undefined) {
     return reply.code(status).type('application/json; charset=utf-8').send(json);
-  }
-  if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
-    return reply
-      .code(400)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: 'bad_request', msg: 'callback must be letters, digits or _' }));
   }
   return reply
     .code(status)

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { test_app, type TestApp } from './helpers.ts';
+import { expect_refused, test_app, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -157,9 +157,8 @@ describe('registration', () => {
     t = await test_app();
     for (const path of ['/user/phone/verify', '/user/password/code']) {
       const res = await t.client().get(path, { phone });
-      expect(res.status).toBe(status);
-      expect(res.answer.error).not.toBe(0);
-      expect(res.answer.msg).toEqual(expect.any(String));
+      if (status === 400) expect_refused(res);
+      else expect_refused(res, 'error', 1);
     }
     expect(t.sms.sent).toEqual([]);
   });
@@ -379,9 +378,7 @@ describe('login', () => {
     t = await test_app();
     await register(t.client(), PHONE);
     const client = t.client();
-    const res = await client.get('/user/login', params);
-    expect(res.status).toBe(400);
-    expect(res.answer.error).toBe('bad_request');
+    expect_refused(await client.get('/user/login', params));
     expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { test_app, type TestApp } from './helpers.ts';
+import { expect_refused, test_app, type TestApp } from './helpers.ts';
 import { address, cookie_client, resident, type Resident } from './fixtures.ts';
 
 let t: TestApp;
@@ -154,12 +154,10 @@ describe('/user/zone/save_community refusals', () => {
     const wanted = { ...fields };
     if (wanted.community_id === UNSERVED) wanted.community_id = unserved.community_id;
     for (const add of [{ add: 1 }, {}] as Record<string, number>[]) {
-      const { answer } = await me.client.get(
-        '/user/zone/save_community',
-        save({ ...add, ...wanted }),
+      expect_refused(
+        await me.client.get('/user/zone/save_community', save({ ...add, ...wanted })),
+        'error',
       );
-      expect(answer.error).not.toBe(0);
-      expect(answer.msg).toMatch(/\S/);
     }
     expect(await rows(me.user_id)).toEqual([]);
   });
@@ -170,9 +168,9 @@ describe('/user/zone/save_community refusals', () => {
     const { answer } = await stranger.get('/user/zone/save_community', save({ add: 1 }));
     expect(answer).toMatchObject({ error: 1, msg: '请先登录' });
     const me = await resident(t);
-    const huge = await me.client.get('/user/zone/save_community', save({ door: '9'.repeat(33) }));
-    expect(huge.status).toBe(400);
-    expect(huge.answer.error).toBe('bad_request');
+    expect_refused(
+      await me.client.get('/user/zone/save_community', save({ door: '9'.repeat(33) })),
+    );
     expect(await t.db.kysely.selectFrom('addresses').selectAll().execute()).toEqual([]);
   });
 });
@@ -212,11 +210,12 @@ describe('switching and looking up an address', () => {
   });
 
   it.each([
-    ['/user/zone/change_address', 'error', [0]],
-    ['/user/zone/info', 'error', [0]],
-    ['/user/zone/delete_address', 'error', [0]],
-    ['/user/zone/comm_shop', 'association', [0, 1]],
-  ])("%s refuses another user's address and a client without login", async (path, code, ok) => {
+    ['/user/zone/change_address', 'error', undefined],
+    ['/user/zone/info', 'error', undefined],
+    ['/user/zone/delete_address', 'error', undefined],
+    // 0 and 1 would tell the app that the address may be used.
+    ['/user/zone/comm_shop', 'association', 2],
+  ])("%s refuses another user's address and a client without login", async (path, code, value) => {
     t = await test_app();
     const me = await resident(t);
     const other = await resident(t, '13900000002');
@@ -224,9 +223,7 @@ describe('switching and looking up an address', () => {
     const theirs = await address(t, other.user_id, 2, '888');
     const params = { community_id: 2, address_id: theirs, shop_id: 2 };
     for (const client of [me.client, cookie_client(t.app)]) {
-      const { answer } = await client.get(path, params);
-      expect(ok).not.toContain(answer[code]);
-      expect(answer.msg).toMatch(/\S/);
+      expect_refused(await client.get(path, params), code, value);
     }
     expect(await rows(other.user_id)).toEqual([
       { address_id: theirs, community_id: 2, name: '3楼/座 888室', is_default: 1 },
@@ -281,8 +278,7 @@ describe('/user/zone/delete_address', () => {
       t = await test_app();
       const me = await resident(t);
       await address(t, me.user_id, 1);
-      const { status } = await me.client.get('/user/zone/delete_address', { address_id: id });
-      expect(status).toBe(400);
+      expect_refused(await me.client.get('/user/zone/delete_address', { address_id: id }));
       expect(await rows(me.user_id)).toHaveLength(1);
     },
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { test_app, type TestApp } from './helpers.ts';
+import { expect_refused, test_app, type TestApp } from './helpers.ts';
 import { version_below } from '../src/routes/app.ts';
 
 let t: TestApp;
@@ -28,26 +28,30 @@ describe('the wire form', () => {
       expect(res.statusCode).toBe(400);
       expect(res.body).not.toContain(name || '()');
       expect(JSON.parse(res.body).error).toBe('bad_request');
+      // Refused before the endpoint ran: the request it could not answer changed nothing.
+      expect(await t.db.kysely.selectFrom('feedback').selectAll().execute()).toEqual([]);
     },
   );
 
   it('refuses bad input with a short 400, never a 500', async () => {
     t = await test_app();
     const client = t.client();
-    const cases: [Record<string, string>, number][] = [
-      [{}, 400],
-      [{ content: 'x'.repeat(2001) }, 400],
-      [{ content: "'; drop table feedback; --" }, 200],
+    const bad: Record<string, string | string[]>[] = [
+      {},
+      { content: 'x'.repeat(2001) },
+      { content: ['a', 'b'] },
     ];
-    for (const [params, expected] of cases) {
-      const { status } = await client.get('/user/comment/save', params);
-      expect(status).toBe(expected);
+    for (const params of bad) {
+      expect_refused(await client.get('/user/comment/save', params));
     }
+    const sql_like = "'; drop table feedback; --";
+    expect((await client.get('/user/comment/save', { content: sql_like })).status).toBe(200);
     expect(await t.db.kysely.selectFrom('feedback').select('content').execute()).toEqual([
-      { content: "'; drop table feedback; --" },
+      { content: sql_like },
     ]);
-    const twice = await t.app.inject('/api/v0.3/user/comment/save?content=a&content=b');
-    expect(twice.statusCode).toBe(400);
+    const plain = await t.app.inject('/api/v0.3/user/comment/save?content=a&content=b');
+    expect(plain.statusCode).toBe(400);
+    expect(JSON.parse(plain.body)).toMatchObject({ error: 'bad_request' });
     const huge = await t.app.inject({
       method: 'POST',
       url: '/api/v0.3/user/init',

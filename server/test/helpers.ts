@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { build_app } from '../src/app.ts';
 import { drop_schema, open_db, type Db } from '../src/db/connect.ts';
 import { memory_gateway } from '../src/sms.ts';
@@ -56,10 +57,15 @@ export function api_client(app: FastifyInstance, start_cookie = '') {
     get cookie() {
       return cookie;
     },
-    /** A GET in the app's form; gives the HTTP status and the answer read from its callback. */
-    async get(path: string, params: Record<string, string | number> = {}) {
+    /**
+     * A GET in the app's form; gives the HTTP status and the answer read from its callback. A
+     * list of values names the parameter once for each.
+     */
+    async get(path: string, params: Record<string, string | number | (string | number)[]> = {}) {
       const query = new URLSearchParams({ callback: 'cb_1' });
-      for (const [k, v] of Object.entries(params)) query.append(k, String(v));
+      for (const [k, v] of Object.entries(params)) {
+        for (const one of Array.isArray(v) ? v : [v]) query.append(k, String(one));
+      }
       const res = await app.inject({
         method: 'GET',
         url: `/api/v0.3${path}?${query}`,
@@ -87,4 +93,33 @@ export function api_client(app: FastifyInstance, start_cookie = '') {
       return { status: res.statusCode, answer, body: res.body };
     },
   };
+}
+
+/** What a client's GET or POST gives. */
+export type Answered = Awaited<ReturnType<ReturnType<typeof api_client>['get']>>;
+
+/**
+ * Checks that the server refused a request. Without `code`: input it cannot take, a 400 in the
+ * wire form (wrapped in the GET's callback) that says what is wrong without quoting the input.
+ * With `code`: an answer whose field `code` holds a refusal code (`value`, or any but 0), with a
+ * message for the resident.
+ */
+export function expect_refused(res: Answered, code?: string, value?: number): void {
+  if (code === undefined) {
+    expect(res.status, res.body).toBe(400);
+    expect(res.body).toMatch(/^cb_1\(\{.*\}\);$/s);
+    expect(res.answer).toEqual({ error: 'bad_request', msg: expect.stringMatching(/\S/) });
+    // The message names the parameter; an echo of the input would make it long.
+    expect(res.body.length, res.body).toBeLessThan(200);
+    return;
+  }
+  expect(res.status, res.body).toBe(200);
+  if (value === undefined) {
+    expect(res.answer[code], res.body).toEqual(expect.any(Number));
+    expect(res.answer[code], res.body).not.toBe(0);
+  } else {
+    expect(value).not.toBe(0);
+    expect(res.answer[code], res.body).toBe(value);
+  }
+  expect(res.answer.msg, res.body).toMatch(/\S/);
 }

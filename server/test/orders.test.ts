@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { test_app, type TestApp } from './helpers.ts';
+import { expect_refused, test_app, type TestApp } from './helpers.ts';
 import {
   address,
   cart_text,
@@ -101,9 +101,7 @@ describe('/user/cart', () => {
     ['nothing', ''],
   ])('refuses %s as bad input', async (_name, cart) => {
     t = await test_app();
-    const { status, answer } = await cookie_client(t.app).get('/user/cart', { cart });
-    expect(status).toBe(400);
-    expect(answer.error).toBe('bad_request');
+    expect_refused(await cookie_client(t.app).get('/user/cart', { cart }));
   });
 });
 
@@ -172,6 +170,47 @@ describe('/user/order/submit', () => {
     expect(await stored_orders()).toHaveLength(1);
   });
 
+  it('places and cancels orders of the same goods in opposite orders at the same moment', async () => {
+    t = await test_app();
+    const a = await shop1_resident();
+    const b = await shop1_resident('13900000002');
+    const g = await goods(t, { price: 1500 });
+    const h = await goods(t, { price: 1600 });
+    const submit = (r: Resident) =>
+      r.client.get('/user/order/submit', { shop_id: 1, coupon_id: '0' });
+    // Each round may or may not interleave the two; a few make a clash likely.
+    for (let round = 0; round < 3; round++) {
+      await a.client.get('/user/cart', {
+        cart: cart_text([
+          [g, 1],
+          [h, 1],
+        ]),
+      });
+      await b.client.get('/user/cart', {
+        cart: cart_text([
+          [h, 1],
+          [g, 1],
+        ]),
+      });
+      const placed = await Promise.all([submit(a), submit(b)]);
+      expect(placed.map((r) => [r.status, r.answer.status])).toEqual([
+        [200, 0],
+        [200, 0],
+      ]);
+      expect([await stock_of(g), await stock_of(h)]).toEqual([48, 48]);
+      const cancelled = await Promise.all(
+        [a, b].map((r, i) =>
+          r.client.get('/user/order/cancel', { order_id: placed[i]?.answer.order_id }),
+        ),
+      );
+      expect(cancelled.map((r) => [r.status, r.answer.states])).toEqual([
+        [200, 0],
+        [200, 0],
+      ]);
+      expect([await stock_of(g), await stock_of(h)]).toEqual([50, 50]);
+    }
+  });
+
   it('takes the pieces from the stock and empties the session cart', async () => {
     t = await test_app();
     const me = await shop1_resident();
@@ -208,7 +247,7 @@ describe('/user/order/submit', () => {
         .where('goods_id', '=', g)
         .execute();
     }
-    const { answer } = await client.get('/user/order/submit', {
+    const res = await client.get('/user/order/submit', {
       shop_id: 1,
       coupon_id: coupon,
       community_id: 1,
@@ -217,8 +256,7 @@ describe('/user/order/submit', () => {
       user_address: '3楼/座 201室',
       ...(c.force ? { force: c.force } : {}),
     });
-    expect(answer.status).toBe(c.status);
-    expect(answer.msg).toMatch(/\S/);
+    expect_refused(res, 'status', c.status);
     expect(await stored_orders()).toEqual([]);
   });
 
@@ -411,7 +449,7 @@ describe('the order lists', () => {
   it.each([['0'], ['3'], ['x']])('refuses type %j as bad input', async (type) => {
     t = await test_app();
     const me = await resident(t);
-    expect((await me.client.get('/user/order', { type })).status).toBe(400);
+    expect_refused(await me.client.get('/user/order', { type }));
   });
 });
 
@@ -448,9 +486,9 @@ describe('who sees and changes an order', () => {
     t = await test_app();
     const me = await resident(t);
     await placed(me.user_id, 0, 2);
-    const { answer } = await cookie_client(t.app).get(path, params);
-    expect(answer[code]).not.toBe(0);
-    expect(answer.msg).toBe('请先登录');
+    const res = await cookie_client(t.app).get(path, params);
+    expect_refused(res, code, 1);
+    expect(res.answer.msg).toBe('请先登录');
   });
 });
 
@@ -466,6 +504,17 @@ describe('order stages', () => {
     expect(await stock_of(g)).toBe(4);
     const second = await me.client.get('/user/order/cancel', { order_id });
     expect(second.answer).toMatchObject({ states: 4, stage: '已取消' });
+    expect(await stock_of(g)).toBe(4);
+  });
+
+  it('two cancels at the same moment put the pieces back once', async () => {
+    t = await test_app();
+    const me = await shop1_resident();
+    const g = await goods(t, { price: 2500, stock: 4 });
+    const { order_id } = (await order(me.client, 1, [[g, 3]])).answer;
+    const cancel = () => me.client.get('/user/order/cancel', { order_id });
+    const answers = await Promise.all([cancel(), cancel(), cancel()]);
+    expect(answers.map((r) => r.answer.states).sort()).toEqual([0, 4, 4]);
     expect(await stock_of(g)).toBe(4);
   });
 

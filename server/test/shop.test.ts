@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { test_app, type TestApp } from './helpers.ts';
+import { expect_refused, test_app, type TestApp } from './helpers.ts';
 import { CLASS } from '../src/db/seed_data.ts';
 
 let t: TestApp;
@@ -99,11 +99,9 @@ describe('/user/shop', () => {
     ['an unknown community', 1, 999],
   ])('answers error 1 for %s', async (_case, shop_id, community_id) => {
     t = await test_app();
-    const { status, answer } = await t.client().get('/user/shop', { shop_id, community_id });
-    expect(status).toBe(200);
-    expect(answer.error).toBe(1);
-    expect(answer.msg).toBeTruthy();
-    expect(answer.shop_ad).toBeUndefined();
+    const res = await t.client().get('/user/shop', { shop_id, community_id });
+    expect_refused(res, 'error', 1);
+    expect(res.answer.shop_ad).toBeUndefined();
   });
 
   it.each([
@@ -113,7 +111,7 @@ describe('/user/shop', () => {
     [{ shop_id: -1, community_id: 1 }],
   ])('refuses %j', async (params) => {
     t = await test_app();
-    expect((await t.client().get('/user/shop', params)).status).toBe(400);
+    expect_refused(await t.client().get('/user/shop', params));
   });
 });
 
@@ -174,12 +172,9 @@ describe('/user/shop/list_goods', () => {
 
   it('answers an error with a message for an unknown shop', async () => {
     t = await test_app();
-    const { status, answer } = await t
-      .client()
-      .get('/user/shop/list_goods', { shop_id: 7, class_id: 0 });
-    expect(status).toBe(200);
-    expect(answer.error).toBe(1);
-    expect(answer.msg).toBe('店铺不存在');
+    const res = await t.client().get('/user/shop/list_goods', { shop_id: 7, class_id: 0 });
+    expect_refused(res, 'error', 1);
+    expect(res.answer.msg).toBe('店铺不存在');
   });
 
   it.each([
@@ -194,9 +189,7 @@ describe('/user/shop/list_goods', () => {
     [{ shop_id: 1, class_id: 0, p: '2.5' }],
   ])('refuses %j', async (params) => {
     t = await test_app();
-    const { status, answer } = await t.client().get('/user/shop/list_goods', params);
-    expect(status).toBe(400);
-    expect(answer.error).toBe('bad_request');
+    expect_refused(await t.client().get('/user/shop/list_goods', params));
   });
 });
 
@@ -267,7 +260,7 @@ describe('/user/goods/search', () => {
     [{ shop_id: 1, keyword: '水', p: -2 }],
   ])('refuses %j', async (params) => {
     t = await test_app();
-    expect((await t.client().get('/user/goods/search', params)).status).toBe(400);
+    expect_refused(await t.client().get('/user/goods/search', params));
   });
 });
 
@@ -294,11 +287,11 @@ describe('/user/goods', () => {
     t = await test_app();
     const client = t.client();
     const unknown = await client.get('/user/goods', { goods_id: 9999 });
-    expect(unknown.status).toBe(200);
-    expect(unknown.answer).toMatchObject({ error: 1, img: [], img_count: 0 });
+    expect_refused(unknown, 'error', 1);
+    expect(unknown.answer).toMatchObject({ img: [], img_count: 0 });
     expect(unknown.answer.goods).toBeUndefined();
     for (const goods_id of ['', 'abc', '0', '1.5', '12345678901']) {
-      expect((await client.get('/user/goods', { goods_id })).status).toBe(400);
+      expect_refused(await client.get('/user/goods', { goods_id }));
     }
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { test_app, type TestApp } from './helpers.ts';
+import { expect_refused, test_app, type TestApp } from './helpers.ts';
 import { distance_m, wgs84_to_bd09 } from '../src/geo.ts';
 
 let t: TestApp;
@@ -131,9 +131,7 @@ describe('/user/zone/search_lbs', () => {
     [{ gpstype: 'wgs84', lat: '1e3', lon: 116 }],
   ])('refuses %j', async (params) => {
     t = await test_app();
-    const { status, answer } = await t.client().get('/user/zone/search_lbs', params);
-    expect(status).toBe(400);
-    expect(answer.error).toBe('bad_request');
+    expect_refused(await t.client().get('/user/zone/search_lbs', params));
   });
 });
 
@@ -202,9 +200,7 @@ describe('/user/zone/search_kwd', () => {
     [{ name: '北苑', p: 99999999 }],
   ])('refuses %j', async (params) => {
     t = await test_app();
-    const { status, answer } = await t.client().get('/user/zone/search_kwd', params);
-    expect(status).toBe(400);
-    expect(typeof answer.msg).toBe('string');
+    expect_refused(await t.client().get('/user/zone/search_kwd', params));
   });
 });
 
@@ -235,7 +231,6 @@ describe('/user/zone/switch_shop', () => {
     [{ community_id: 1, shop_id: '12345678901' }],
   ])('refuses %j', async (params) => {
     t = await test_app();
-    const { status } = await t.client().get('/user/zone/switch_shop', params);
-    expect(status).toBe(400);
+    expect_refused(await t.client().get('/user/zone/switch_shop', params));
   });
 });

@@ -8,8 +8,14 @@ import { migrations } from './migrations.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/**
+ * What every query helper takes first: the database's Kysely instance (`Db.kysely`) or a
+ * transaction on it, so that one helper serves inside and outside a transaction.
+ */
+export type Q = Kysely<Database>;
+
 export interface Db {
-  kysely: Kysely<Database>;
+  kysely: Q;
   dialect: Dialect;
   close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { api_get, user_of, type Ctx, type Services } from '../api.ts';
+import { user_of, type ApiRouter, type Ctx } from '../api.ts';
+import type { Q } from '../db/connect.ts';
 import type { SessionData } from '../session.ts';
 import { BadInput } from '../wire.ts';
 import {
@@ -26,8 +26,8 @@ function refused_send(result: Exclude<SendResult, 'sent'>) {
     : { error: 4, msg: '验证码发送失败，请稍后重试' };
 }
 
-async function user_by_phone(services: Services, phone: string) {
-  return services.db.kysely
+async function user_by_phone(q: Q, phone: string) {
+  return q
     .selectFrom('users')
     .select(['user_id', 'password_hash'])
     .where('phone', '=', phone)
@@ -51,8 +51,8 @@ function log_in(ctx: Ctx, user_id: number): void {
 }
 
 /** The user's default address with its community and the shop delivering there; zeros without. */
-async function default_address(services: Services, user_id: number) {
-  const row = await services.db.kysely
+async function default_address(q: Q, user_id: number) {
+  const row = await q
     .selectFrom('addresses as a')
     .leftJoin('deliveries as d', 'd.community_id', 'a.community_id')
     .select(['a.community_id', 'a.name', 'd.shop_id'])
@@ -68,13 +68,14 @@ async function default_address(services: Services, user_id: number) {
   };
 }
 
-export function account_routes(app: FastifyInstance, services: Services): void {
-  api_get(app, services, '/user/phone/verify', async (ctx) => {
+export function account_routes(api: ApiRouter): void {
+  api.get('/user/phone/verify', async (ctx) => {
     const phone = ctx.params.text('phone', { max: PHONE_MAX });
     if (!is_phone(phone)) return { error: 1, msg: BAD_NUMBER };
-    if (await user_by_phone(ctx.services, phone))
+    const { db, sms, now } = ctx.services;
+    if (await user_by_phone(db.kysely, phone))
       return { error: 2, msg: '该手机用户已注册，请直接登录' };
-    const result = await send_code(ctx.services, phone, 'register');
+    const result = await send_code(db.kysely, sms, phone, 'register', now());
     if (result !== 'sent') return refused_send(result);
     // The code check carries only the code: the session tells which number it is for.
     Object.assign(ctx.session.data, {
@@ -86,7 +87,7 @@ export function account_routes(app: FastifyInstance, services: Services): void {
     return { error: 0 };
   });
 
-  api_get(app, services, '/user/phone/check_verify', async (ctx) => {
+  api.get('/user/phone/check_verify', async (ctx) => {
     let code: string;
     try {
       code = ctx.params.text('verify', { max: CODE_MAX });
@@ -97,7 +98,8 @@ export function account_routes(app: FastifyInstance, services: Services): void {
     }
     const { sms_phone, sms_purpose } = ctx.session.data;
     if (!code || !sms_phone || sms_purpose !== 'register') return { check_verify: false };
-    const right = await check_code(ctx.services, sms_phone, 'register', code);
+    const { db, now } = ctx.services;
+    const right = await check_code(db.kysely, sms_phone, 'register', code, now());
     if (right) {
       ctx.session.data.sms_confirmed = true;
       ctx.session.touch();
@@ -105,7 +107,7 @@ export function account_routes(app: FastifyInstance, services: Services): void {
     return { check_verify: right };
   });
 
-  api_get(app, services, '/user/user/add_user', async (ctx) => {
+  api.get('/user/user/add_user', async (ctx) => {
     const phone = ctx.params.text('phone', { max: PHONE_MAX });
     const password = ctx.params.text('password', { max: PASSWORD_INPUT_MAX });
     ctx.params.text('uuid', { max: UUID_MAX });
@@ -126,36 +128,38 @@ export function account_routes(app: FastifyInstance, services: Services): void {
     return { error: 0, user_id: row.user_id, phone };
   });
 
-  api_get(app, services, '/user/login', async (ctx) => {
+  api.get('/user/login', async (ctx) => {
     const phone = ctx.params.text('phone', { max: PHONE_MAX });
     const password = ctx.params.text('password', { max: PASSWORD_INPUT_MAX });
     ctx.params.text('uuid', { max: UUID_MAX });
     if (!is_phone(phone) || !password) return { login: 0, msg: WRONG_LOGIN };
-    if (!(await book_login_try(ctx.services, phone)))
+    const { kysely } = ctx.services.db;
+    if (!(await book_login_try(kysely, phone, ctx.services.now())))
       return { login: 0, msg: '密码错误次数过多，请15分钟后再试' };
-    const user = await user_by_phone(ctx.services, phone);
+    const user = await user_by_phone(kysely, phone);
     const right = await verify_password(password, user?.password_hash);
     if (!user || !right) return { login: 0, msg: WRONG_LOGIN };
-    await forgive_login_failures(ctx.services, phone);
+    await forgive_login_failures(kysely, phone);
     log_in(ctx, user.user_id);
     return {
       login: 1,
       user_id: user.user_id,
       phone,
-      ...(await default_address(ctx.services, user.user_id)),
+      ...(await default_address(kysely, user.user_id)),
     };
   });
 
-  api_get(app, services, '/user/password/code', async (ctx) => {
+  api.get('/user/password/code', async (ctx) => {
     const phone = ctx.params.text('phone', { max: PHONE_MAX });
     if (!is_phone(phone)) return { error: 1, msg: BAD_NUMBER };
-    if (!(await user_by_phone(ctx.services, phone))) return { error: 2, msg: '该手机号尚未注册' };
-    const result = await send_code(ctx.services, phone, 'recover');
+    const { db, sms, now } = ctx.services;
+    if (!(await user_by_phone(db.kysely, phone))) return { error: 2, msg: '该手机号尚未注册' };
+    const result = await send_code(db.kysely, sms, phone, 'recover', now());
     if (result !== 'sent') return refused_send(result);
     return { error: 0, msg: '验证码已发送' };
   });
 
-  api_get(app, services, '/user/password/find', async (ctx) => {
+  api.get('/user/password/find', async (ctx) => {
     const phone = ctx.params.text('phone', { max: PHONE_MAX });
     const password = ctx.params.text('password', { max: PASSWORD_INPUT_MAX });
     const code = ctx.params.text('code', { max: CODE_MAX });
@@ -163,20 +167,21 @@ export function account_routes(app: FastifyInstance, services: Services): void {
     // The password first: a refused one must not use up the code.
     const problem = password_problem(password);
     if (problem) return { error: 3, msg: problem };
-    const user = await user_by_phone(ctx.services, phone);
+    const { kysely } = ctx.services.db;
+    const user = await user_by_phone(kysely, phone);
     if (!user) return { error: 2, msg: '该手机号尚未注册' };
-    if (!code || !(await check_code(ctx.services, phone, 'recover', code)))
+    if (!code || !(await check_code(kysely, phone, 'recover', code, ctx.services.now())))
       return { error: 4, msg: '验证码错误或已失效，请重新获取' };
-    await ctx.services.db.kysely
+    await kysely
       .updateTable('users')
       .set({ password_hash: await hash_password(password) })
       .where('user_id', '=', user.user_id)
       .execute();
-    await forgive_login_failures(ctx.services, phone);
+    await forgive_login_failures(kysely, phone);
     return { error: 0, msg: '修改密码成功' };
   });
 
-  api_get(app, services, '/user/user/user_info', async (ctx) => {
+  api.get('/user/user/user_info', async (ctx) => {
     const user_id = user_of(ctx);
     if (user_id === undefined) return { login: 0 };
     const { kysely } = ctx.services.db;
@@ -210,7 +215,7 @@ export function account_routes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  api_get(app, services, '/user/logout', async (ctx) => {
+  api.get('/user/logout', async (ctx) => {
     if (Object.keys(ctx.session.data).length > 0) {
       forget_user(ctx.session.data);
       ctx.session.touch();

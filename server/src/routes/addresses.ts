@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { api_get, user_of, type Ctx, type Services } from '../api.ts';
+import { user_of, type ApiRouter } from '../api.ts';
+import type { Q } from '../db/connect.ts';
 import {
   MAX_ADDRESSES,
   address_count,
@@ -18,9 +18,9 @@ const NO_ADDRESS = '地址不存在';
 const NOT_SERVED = '该小区暂无商家配送';
 
 /** The delivery addresses of the logged-in user: list, save, switch, look up, delete. */
-export function address_routes(app: FastifyInstance, services: Services): void {
+export function address_routes(api: ApiRouter): void {
   // Names the user twice (id and phone): both must be the session's user, else he has none.
-  api_get(app, services, '/user/zone/user_address', async (ctx) => {
+  api.get('/user/zone/user_address', async (ctx) => {
     const user_id = ctx.params.text('user_id', { max: 16 });
     const phone = ctx.params.text('phone', { max: 32 });
     const me = user_of(ctx);
@@ -47,7 +47,7 @@ export function address_routes(app: FastifyInstance, services: Services): void {
 
   // With add 1 the address joins the account; without, it waits in the session for the next
   // order, which puts it into the account when it uses it.
-  api_get(app, services, '/user/zone/save_community', async (ctx) => {
+  api.get('/user/zone/save_community', async (ctx) => {
     const { params } = ctx;
     params.text('user_id', { max: 16 });
     const add = params.text('add', { max: 1 }) === '1';
@@ -100,25 +100,14 @@ export function address_routes(app: FastifyInstance, services: Services): void {
     return { ...answer, address_id };
   });
 
-  /** The session user's address with the shop serving it, or the answer that refuses it. */
-  async function served_address(ctx: Ctx, address_id: number) {
-    const me = user_of(ctx);
-    if (me === undefined) return { error: 1, msg: LOGIN_FIRST };
-    const { kysely } = ctx.services.db;
-    const address = await own_address(kysely, me, address_id);
-    if (!address) return { error: 2, msg: NO_ADDRESS };
-    const shop_id = await serving_shop(kysely, address.community_id);
-    if (shop_id === undefined) return { error: 3, msg: NOT_SERVED };
-    return { me, kysely, address, shop_id };
-  }
-
   // The checkout choice sends community_id too; the address alone decides the community.
-  api_get(app, services, '/user/zone/change_address', async (ctx) => {
+  api.get('/user/zone/change_address', async (ctx) => {
     ctx.params.optional_id('community_id');
     const address_id = ctx.params.id('address_id');
-    const found = await served_address(ctx, address_id);
+    const { kysely } = ctx.services.db;
+    const found = await served_address(kysely, user_of(ctx), address_id);
     if ('error' in found) return found;
-    const { me, kysely, address, shop_id } = found;
+    const { me, address, shop_id } = found;
     await kysely.transaction().execute((trx) => make_current(trx, me, address_id));
     // A stored address chosen now outranks one typed earlier for the next order.
     if (ctx.session.data.next_address) {
@@ -136,14 +125,14 @@ export function address_routes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  api_get(app, services, '/user/zone/info', async (ctx) => {
+  api.get('/user/zone/info', async (ctx) => {
     const address_id = ctx.params.id('address_id');
-    const found = await served_address(ctx, address_id);
+    const found = await served_address(ctx.services.db.kysely, user_of(ctx), address_id);
     if ('error' in found) return found;
     return { error: 0, msg: '', shop_id: found.shop_id, community_id: found.address.community_id };
   });
 
-  api_get(app, services, '/user/zone/comm_shop', async (ctx) => {
+  api.get('/user/zone/comm_shop', async (ctx) => {
     ctx.params.optional_id('community_id');
     const address_id = ctx.params.optional_id('address_id');
     const shop_id = ctx.params.optional_id('shop_id');
@@ -169,7 +158,7 @@ export function address_routes(app: FastifyInstance, services: Services): void {
     return { association: 1, user_address, remote_shop: { shop_id: serving } };
   });
 
-  api_get(app, services, '/user/zone/delete_address', async (ctx) => {
+  api.get('/user/zone/delete_address', async (ctx) => {
     const address_id = ctx.params.id('address_id');
     const me = user_of(ctx);
     if (me === undefined) return { error: 1, msg: LOGIN_FIRST };
@@ -181,4 +170,14 @@ export function address_routes(app: FastifyInstance, services: Services): void {
     if (Number(result.numDeletedRows) === 0) return { error: 2, msg: NO_ADDRESS };
     return { error: 0, msg: '' };
   });
+}
+
+/** The user's address with the shop serving it, or the answer that refuses it. */
+async function served_address(q: Q, me: number | undefined, address_id: number) {
+  if (me === undefined) return { error: 1, msg: LOGIN_FIRST };
+  const address = await own_address(q, me, address_id);
+  if (!address) return { error: 2, msg: NO_ADDRESS };
+  const shop_id = await serving_shop(q, address.community_id);
+  if (shop_id === undefined) return { error: 3, msg: NOT_SERVED };
+  return { me, address, shop_id };
 }

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { api_get, api_post, user_of, type Services } from '../api.ts';
+import { user_of, type ApiRouter } from '../api.ts';
 
 /** "v0.2.1" as [0, 2, 1]; undefined when it is no version. */
 export function version_parts(text: string): number[] | undefined {
@@ -19,9 +18,9 @@ export function version_below(a: string, b: string): boolean {
   return false;
 }
 
-export function app_routes(app: FastifyInstance, services: Services): void {
+export function app_routes(api: ApiRouter): void {
   // The upgrade policy: required below one version, offered below another, else nothing.
-  api_post(app, services, '/user/init', async ({ params, services: s }) => {
+  api.post('/user/init', async ({ params, services: s }) => {
     const version = params.text('version_code', { max: 32 });
     params.text('model', { max: 128 });
     params.text('os_version', { max: 64 });
@@ -37,7 +36,7 @@ export function app_routes(app: FastifyInstance, services: Services): void {
     return { upgrade_type: 0 };
   });
 
-  api_get(app, services, '/user/comment/save', async (ctx) => {
+  api.get('/user/comment/save', async (ctx) => {
     const content = ctx.params.text('content', { max: 2000, required: true });
     const type = ctx.params.text('type', { max: 16 });
     await ctx.services.db.kysely

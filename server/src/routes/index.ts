@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../api.ts';
+import { api_router, type Services } from '../api.ts';
 import { app_routes } from './app.ts';
 import { account_routes } from './accounts.ts';
 import { zone_routes } from './zone.ts';
@@ -11,12 +11,13 @@ import { order_routes } from './orders.ts';
 
 /** Every endpoint module of the API, and the pictures and pages beside it. */
 export async function routes(app: FastifyInstance, services: Services): Promise<void> {
-  app_routes(app, services);
-  account_routes(app, services);
-  zone_routes(app, services);
-  shop_routes(app, services);
-  picture_routes(app, services);
-  page_routes(app, services);
-  address_routes(app, services);
-  order_routes(app, services);
+  const api = api_router(app, services);
+  app_routes(api);
+  account_routes(api);
+  zone_routes(api);
+  shop_routes(api, services.now);
+  address_routes(api);
+  order_routes(api);
+  picture_routes(app, services.db.kysely);
+  page_routes(app);
 }

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { api_get, price_text, user_of, yuan, type Ctx, type Services } from '../api.ts';
+import { user_of, type ApiRouter, type Ctx } from '../api.ts';
+import type { Q } from '../db/connect.ts';
+import { price_text, yuan } from '../money.ts';
 import { clamp_qty, default_pic, parse_cart, stage_name, STAGE } from '../order_rules.ts';
 import { goods_by_ids, place_order, SUBMIT, type Submission } from '../order_place.ts';
+import { cancel_order, change_stage } from '../order_stage.ts';
 import { detail_view, list_view } from '../order_view.ts';
 import type { SessionCartLine } from '../session.ts';
 
@@ -11,10 +13,10 @@ const PAGE_SIZE = 5;
 const MONTH_MS = 30 * 24 * 3600 * 1000;
 
 /** The cart check before an order, the submission, and the resident's orders. */
-export function order_routes(app: FastifyInstance, services: Services): void {
+export function order_routes(api: ApiRouter): void {
   // The buy-now lines as the shop can sell them now. One cart is one shop's: the shop of its
   // first article on sale; lines of any other shop are left over from an earlier shop and drop.
-  api_get(app, services, '/user/cart', async (ctx) => {
+  api.get('/user/cart', async (ctx) => {
     const lines = parse_cart(ctx.params.text('cart', { max: 20_000, required: true }));
     const goods = await goods_by_ids(
       ctx.services.db.kysely,
@@ -47,7 +49,7 @@ export function order_routes(app: FastifyInstance, services: Services): void {
     return { items };
   });
 
-  api_get(app, services, '/user/order/submit', async (ctx) => {
+  api.get('/user/order/submit', async (ctx) => {
     const { params, session } = ctx;
     const shop_id = params.optional_id('shop_id');
     const coupon_id = params.text('coupon_id', { max: 16 });
@@ -79,7 +81,10 @@ export function order_routes(app: FastifyInstance, services: Services): void {
       return { status: SUBMIT.coupon, msg: '该优惠券不可用' };
     }
 
-    const outcome = await place_order(ctx.services, me, session.data, submission, !force);
+    const outcome = await place_order(ctx.services.db.kysely, me, session.data, submission, {
+      now: ctx.services.now(),
+      check_hours: !force,
+    });
     if (outcome.status === SUBMIT.closed) {
       session.data.pending_order = {
         shop_id: shop_id ?? 0,
@@ -122,70 +127,43 @@ export function order_routes(app: FastifyInstance, services: Services): void {
       .execute();
     return { status: 0, orders: await list_view(kysely, rows) };
   };
-  api_get(app, services, '/user/order', list);
-  api_get(app, services, '/user/order/', list);
+  api.get('/user/order', list);
+  api.get('/user/order/', list);
 
-  api_get(app, services, '/user/order/detail', async (ctx) => {
+  api.get('/user/order/detail', async (ctx) => {
     const order_id = ctx.params.id('order_id');
     const me = user_of(ctx);
     if (me === undefined) return { error: 1, msg: LOGIN_FIRST };
     const { kysely } = ctx.services.db;
-    const order = await own_order(ctx, me, order_id);
+    const order = await own_order(kysely, me, order_id);
     if (!order) return { error: 2, msg: NO_ORDER };
     return { error: 0, order: await detail_view(kysely, order) };
   });
 
-  api_get(app, services, '/user/order/cancel', async (ctx) => {
+  api.get('/user/order/cancel', async (ctx) => {
     const order_id = ctx.params.id('order_id');
     const me = user_of(ctx);
     if (me === undefined) return { states: 1, msg: LOGIN_FIRST };
-    const cancelled = await ctx.services.db.kysely.transaction().execute(async (trx) => {
-      // Conditional on the stage, so a courier's pick-up and a cancel cannot both win.
-      const result = await trx
-        .updateTable('orders')
-        .set({ stage: STAGE.cancelled })
-        .where('order_id', '=', order_id)
-        .where('user_id', '=', me)
-        .where('stage', '=', STAGE.placed)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return false;
-      const items = await trx
-        .selectFrom('order_items')
-        .select(['goods_id', 'quantity'])
-        .where('order_id', '=', order_id)
-        .execute();
-      // What was never delivered goes back on the shelf.
-      for (const item of items) {
-        await trx
-          .updateTable('goods')
-          .set((eb) => ({ stock: eb('stock', '+', item.quantity) }))
-          .where('goods_id', '=', item.goods_id)
-          .execute();
-      }
-      return true;
-    });
-    if (cancelled) return { states: 0, stage: stage_name(STAGE.cancelled), msg: '订单已取消' };
-    const order = await own_order(ctx, me, order_id);
+    const { kysely } = ctx.services.db;
+    if (await cancel_order(kysely, me, order_id)) {
+      return { states: 0, stage: stage_name(STAGE.cancelled), msg: '订单已取消' };
+    }
+    const order = await own_order(kysely, me, order_id);
     if (!order) return { states: 2, msg: NO_ORDER };
     const stage = stage_name(order.stage);
     return { states: 4, stage, msg: `订单${stage}，不能取消` };
   });
 
-  api_get(app, services, '/user/order/success', async (ctx) => {
+  api.get('/user/order/success', async (ctx) => {
     const order_id = ctx.params.id('order_id');
     const me = user_of(ctx);
     if (me === undefined) return { states: 1, msg: LOGIN_FIRST };
-    const result = await ctx.services.db.kysely
-      .updateTable('orders')
-      .set({ stage: STAGE.completed })
-      .where('order_id', '=', order_id)
-      .where('user_id', '=', me)
-      .where('stage', '=', STAGE.delivering)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 1) {
-      return { states: 0, stage: stage_name(STAGE.completed), msg: '订单已完成' };
+    const { kysely } = ctx.services.db;
+    const to = STAGE.completed;
+    if (await change_stage(kysely, { order_id, user_id: me, from: STAGE.delivering, to })) {
+      return { states: 0, stage: stage_name(to), msg: '订单已完成' };
     }
-    const order = await own_order(ctx, me, order_id);
+    const order = await own_order(kysely, me, order_id);
     if (!order) return { states: 2, msg: NO_ORDER };
     const stage = stage_name(order.stage);
     return { states: 4, stage, msg: `订单${stage}，不能确认收货` };
@@ -193,8 +171,8 @@ export function order_routes(app: FastifyInstance, services: Services): void {
 }
 
 /** The user's order; another user's order is none. */
-function own_order(ctx: Ctx, user_id: number, order_id: number) {
-  return ctx.services.db.kysely
+function own_order(q: Q, user_id: number, order_id: number) {
+  return q
     .selectFrom('orders')
     .selectAll()
     .where('order_id', '=', order_id)

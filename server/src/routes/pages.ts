@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../api.ts';
 
 // A fixed page: inline styles only, nothing to load, nothing to run.
 const PAGE_POLICY =
@@ -76,7 +75,7 @@ const AGREEMENT = `<!doctype html>
 `;
 
 /** Fixed pages that the app opens in the system browser: the service agreement. */
-export function page_routes(app: FastifyInstance, _services: Services): void {
+export function page_routes(app: FastifyInstance): void {
   app.get('/agreement.html', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

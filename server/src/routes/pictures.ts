@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Services } from '../api.ts';
+import type { Q } from '../db/connect.ts';
 import { goods_svg, type PictureSize } from '../pictures_svg.ts';
 import { picture_list } from './shop.ts';
 
@@ -15,13 +15,13 @@ function not_found(reply: FastifyReply): FastifyReply {
 }
 
 /** The goods pictures under /goods_img/, drawn for the size that the suffix names. */
-export function picture_routes(app: FastifyInstance, services: Services): void {
+export function picture_routes(app: FastifyInstance, q: Q): void {
   app.get('/goods_img/*', async (request, reply) => {
     const path = (request.params as { '*'?: string })['*'] ?? '';
     const match = PICTURE.exec(path);
     if (!match) return not_found(reply);
     const [, id, letter, suffix] = match;
-    const goods = await services.db.kysely
+    const goods = await q
       .selectFrom('goods')
       .select(['name', 'unit', 'class_id', 'pics'])
       .where('goods_id', '=', Number(id))

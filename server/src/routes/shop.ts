@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import { api_get_public, price_text, yuan, type Services } from '../api.ts';
+import { sql, type Expression, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
+import type { ApiRouter } from '../api.ts';
+import type { Q } from '../db/connect.ts';
+import type { GoodsTable } from '../db/schema.ts';
 import { micro_cache } from '../micro_cache.ts';
+import { price_text, yuan } from '../money.ts';
 
 const GOODS_PAGE = 10;
 /** Far enough for any real list; further pages are refused rather than scanned. */
@@ -29,16 +31,8 @@ export function picture_list(pics: string): string[] {
   }
 }
 
-interface GoodsRow {
-  goods_id: number;
-  name: string;
-  unit: string;
-  price: number;
-  stock: number;
-  pics: string;
-}
-
 const ITEM_COLUMNS = ['goods_id', 'name', 'unit', 'price', 'stock', 'pics'] as const;
+type GoodsRow = Pick<Selectable<GoodsTable>, (typeof ITEM_COLUMNS)[number]>;
 
 function goods_item(row: GoodsRow) {
   return {
@@ -52,8 +46,8 @@ function goods_item(row: GoodsRow) {
 }
 
 /** A shop's goods as the lists show them. */
-function goods_of_shop(services: Services, shop_id: number) {
-  return services.db.kysely.selectFrom('goods').select(ITEM_COLUMNS).where('shop_id', '=', shop_id);
+function goods_of_shop(q: Q, shop_id: number) {
+  return q.selectFrom('goods').select(ITEM_COLUMNS).where('shop_id', '=', shop_id);
 }
 
 /** One page of such goods, in the shop's stable list order. */
@@ -66,8 +60,8 @@ function page_in_list_order(query: ReturnType<typeof goods_of_shop>, page: numbe
     .execute();
 }
 
-async function find_shop(services: Services, shop_id: number) {
-  return services.db.kysely
+async function find_shop(q: Q, shop_id: number) {
+  return q
     .selectFrom('shops')
     .select(['low_price', 'freight'])
     .where('shop_id', '=', shop_id)
@@ -75,8 +69,8 @@ async function find_shop(services: Services, shop_id: number) {
 }
 
 /** The shop's home, its goods by category, keyword search and one goods' detail. */
-export function shop_routes(app: FastifyInstance, services: Services): void {
-  api_get_public(app, services, '/user/shop', async ({ params, services: s }) => {
+export function shop_routes(api: ApiRouter, now: () => number): void {
+  api.get_public('/user/shop', async ({ params, services: s }) => {
     const shop_id = params.id('shop_id');
     const community_id = params.id('community_id');
     const row = await s.db.kysely
@@ -115,15 +109,15 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
   });
 
   // The same page for every client: answered from a cache of at most a second's age.
-  const goods_pages = micro_cache<unknown>(services.now);
-  api_get_public(app, services, '/user/shop/list_goods', async ({ params, services: s }) => {
+  const goods_pages = micro_cache<unknown>(now);
+  api.get_public('/user/shop/list_goods', async ({ params, services: s }) => {
     const shop_id = params.id('shop_id');
     const class_id = params.int('class_id', { min: 0, max: 999_999_999, fallback: 0 });
     const page = params.int('p', { min: 1, max: MAX_PAGE, fallback: 1 });
     return goods_pages.get_or_load(`${shop_id}:${class_id}:${page}`, async () => {
-      const shop = await find_shop(s, shop_id);
+      const shop = await find_shop(s.db.kysely, shop_id);
       if (!shop) return { error: 1, msg: '店铺不存在', goods: [] };
-      const query = goods_of_shop(s, shop_id);
+      const query = goods_of_shop(s.db.kysely, shop_id);
       const rows = await page_in_list_order(
         class_id === 0 ? query : query.where('class_id', '=', class_id),
         page,
@@ -138,7 +132,7 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     });
   });
 
-  api_get_public(app, services, '/user/goods/search', async ({ params, services: s }) => {
+  api.get_public('/user/goods/search', async ({ params, services: s }) => {
     const shop_id = params.id('shop_id');
     const keyword = params.text('keyword', { max: 50 });
     const page = params.int('p', { min: 1, max: MAX_PAGE, fallback: 1 });
@@ -148,7 +142,7 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     if (terms.length === 0) return { error: 0, goods: [] };
     const spaceless = sql<string>`replace(${sql.ref('name')}, ${' '}, ${''})`;
     const rows = await page_in_list_order(
-      goods_of_shop(s, shop_id).where((eb) =>
+      goods_of_shop(s.db.kysely, shop_id).where((eb) =>
         eb.and(terms.map((term) => contains(spaceless, term))),
       ),
       page,
@@ -162,7 +156,7 @@ export function shop_routes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  api_get_public(app, services, '/user/goods', async ({ params, services: s }) => {
+  api.get_public('/user/goods', async ({ params, services: s }) => {
     const goods_id = params.id('goods_id');
     const row = await s.db.kysely
       .selectFrom('goods')

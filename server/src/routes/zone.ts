@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { api_get_public, type Services } from '../api.ts';
+import type { ApiRouter } from '../api.ts';
 import { BadInput } from '../wire.ts';
 import { bd09_to_wgs84, bounding_box, distance_m, distance_text, type LatLon } from '../geo.ts';
 import { contains, MAX_PAGE } from './shop.ts';
@@ -19,8 +18,8 @@ function position_of(gpstype: string, p: LatLon): LatLon {
 }
 
 /** Community choice: the served communities near a position or by name, and the shop check. */
-export function zone_routes(app: FastifyInstance, services: Services): void {
-  api_get_public(app, services, '/user/zone/search_lbs', async ({ params, services: s }) => {
+export function zone_routes(api: ApiRouter): void {
+  api.get_public('/user/zone/search_lbs', async ({ params, services: s }) => {
     const gpstype = params.text('gpstype', { max: 8, required: true });
     const lat = params.number('lat', { min: -90, max: 90 });
     const lon = params.number('lon', { min: -180, max: 180 });
@@ -52,7 +51,7 @@ export function zone_routes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  api_get_public(app, services, '/user/zone/search_kwd', async ({ params, services: s }) => {
+  api.get_public('/user/zone/search_kwd', async ({ params, services: s }) => {
     const keyword = params.text('name', { max: 50 }).trim();
     const page = params.int('p', { min: 1, max: MAX_PAGE, fallback: 1 });
     let query = s.db.kysely
@@ -75,7 +74,7 @@ export function zone_routes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  api_get_public(app, services, '/user/zone/switch_shop', async ({ params, services: s }) => {
+  api.get_public('/user/zone/switch_shop', async ({ params, services: s }) => {
     const community_id = params.id('community_id');
     const shop_id = params.id('shop_id');
     const row = await s.db.kysely
