@@ -1,48 +1,127 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { build_app, type AppOptions } from '../server/src/app.ts';
 import { open_db, type Db } from '../server/src/db/connect.ts';
+import { settings_from_env, type Settings } from '../server/src/settings.ts';
 import { memory_gateway } from '../server/src/sms.ts';
 
-/**
- * A demo server on a fresh in-memory database, listening on a free port of 127.0.0.1;
- * `prepare` may add routes and hooks before it listens.
- */
-export async function start_server(
-  options: AppOptions = {},
-  prepare: (app: FastifyInstance, db: Db) => void | Promise<void> = () => {},
-) {
-  const sms = memory_gateway();
-  const db = await open_db({ sqlite_file: ':memory:' });
-  const app: FastifyInstance = await build_app({ db, sms, ...options });
-  await prepare(app, db);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    app,
-    db,
-    sms,
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      await app.close();
-      await db.close();
-    },
-  };
+/** What a test file asks of its servers (`test.use({ server_options: ... })`). */
+export interface ServerOptions extends Omit<AppOptions, 'db' | 'sms' | 'settings'> {
+  /** The server's settings; as a function, of the address it is going to listen at. */
+  settings?: Partial<Settings> | ((url: string) => Partial<Settings>);
+  /** Runs before the server listens: routes, hooks, data of the test's own. */
+  prepare?: (app: FastifyInstance, db: Db) => void | Promise<void>;
 }
 
-/** Each worker runs its own demo server, stopped at the end. */
-export const test = base.extend<object, { server_url: string }>({
-  server_url: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from this pattern.
-    async ({}, use) => {
-      const server = await start_server();
-      await use(server.url);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ server_url }, use) => use(server_url),
+/** A request that reached the server: `path` without the query, `body` as parsed. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  cookie: string;
+  body: unknown;
+}
+
+/** A demo server of one test's own. */
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  sms: ReturnType<typeof memory_gateway>;
+  url: string;
+  /** Every request that reached the server, in the order of arrival. */
+  requests: SeenRequest[];
+}
+
+/** A port of 127.0.0.1 that is free now; someone may take it before we listen (see below). */
+async function free_port(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', resolve);
+  });
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/**
+ * A demo server on a fresh in-memory database, listening on 127.0.0.1. The port is picked
+ * before the server is built, so that settings can name the server's own address; a port
+ * taken meanwhile by someone else means another try with another port.
+ */
+async function start_server(
+  options: ServerOptions,
+): Promise<TestServer & { close(): Promise<void> }> {
+  const { settings, prepare, ...app_options } = options;
+  for (let attempt = 1; ; attempt++) {
+    const port = await free_port();
+    const url = `http://127.0.0.1:${port}`;
+    const sms = memory_gateway();
+    const db = await open_db({ sqlite_file: ':memory:' });
+    const requests: SeenRequest[] = [];
+    const app = await build_app({
+      ...app_options,
+      db,
+      sms,
+      // The defaults of an empty environment: the runner's UPGRADE_* or TRUST_PROXY stay out.
+      settings: {
+        ...settings_from_env({}),
+        ...(typeof settings === 'function' ? settings(url) : settings),
+      },
+    });
+    const close = async () => {
+      await app.close();
+      await db.close();
+    };
+    // Logged on arrival, so that the order is that of arrival; the body once it is parsed.
+    const logged = new WeakMap<object, SeenRequest>();
+    app.addHook('onRequest', async (request) => {
+      const seen: SeenRequest = {
+        method: request.method,
+        path: request.url.split('?')[0] ?? '',
+        cookie: request.headers.cookie ?? '',
+        body: undefined,
+      };
+      requests.push(seen);
+      logged.set(request, seen);
+    });
+    app.addHook('preHandler', async (request) => {
+      const seen = logged.get(request);
+      if (seen) seen.body = request.body;
+    });
+    try {
+      await prepare?.(app, db);
+      await app.listen({ host: '127.0.0.1', port });
+    } catch (error) {
+      await close();
+      const taken = (error as { code?: string }).code === 'EADDRINUSE';
+      if (taken && attempt < 5) continue;
+      throw error;
+    }
+    return { app, db, sms, url, requests, close };
+  }
+}
+
+/**
+ * Has the page fetch a path of its server and waits for the answer: whatever the page sent
+ * before (say, from a timer that a fast-forwarded clock just fired) has then reached the server.
+ */
+export async function requests_arrived(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await fetch('/agreement.html', { cache: 'no-store' })).text();
+  });
+}
+
+/** Each test runs against a fresh demo server of its own, stopped after the test. */
+export const test = base.extend<{ server_options: ServerOptions; server: TestServer }>({
+  server_options: [{}, { option: true }],
+  server: async ({ server_options }, use) => {
+    const server = await start_server(server_options);
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => use(server.url),
 });
 
 export { expect } from '@playwright/test';

@@ -1,82 +1,105 @@
-import type { FastifyInstance } from 'fastify';
-import { expect, start_server, test } from './fixtures.ts';
+import type { UpgradePolicy } from '../server/src/settings.ts';
+import { expect, requests_arrived, test, type ServerOptions, type TestServer } from './fixtures.ts';
 
-// A demo server of each test's own, with the upgrade policy that the test needs; a hook
-// remembers the cookies that each `/user/init` carried and gives the first one a cookie.
-let server: Awaited<ReturnType<typeof start_server>>;
-let base = '';
-let seen: { cookie: string; form: Record<string, string> }[] = [];
+/** Unless a demanded upgrade holds, the app asks the server 3 s after each start. */
+const UPGRADE_DELAY_MS = 3000;
 
-async function serve(upgrade: { offer_below?: string; require_below?: string } = {}) {
-  seen = [];
-  const policy = { url: '', desc: '新版本：下单更快', ...upgrade };
-  server = await start_server({ settings: { upgrade: policy } }, (app: FastifyInstance) => {
-    app.get('/download', async () => 'the new version');
-    app.addHook('onSend', async (request, reply) => {
-      if (!request.url.startsWith('/api/v0.3/user/init')) return;
-      seen.push({
-        cookie: request.headers.cookie ?? '',
-        form: request.body as Record<string, string>,
+/**
+ * A server with the upgrade policy that a test needs; the new version lives on the same server.
+ * The first `/user/init` that carries no cookie gets one.
+ */
+function with_policy(upgrade: Partial<UpgradePolicy> = {}): ServerOptions {
+  return {
+    settings: (url) => ({
+      upgrade: { url: `${url}/download`, desc: '新版本：下单更快', ...upgrade },
+    }),
+    prepare: (app) => {
+      app.get('/download', async () => 'the new version');
+      app.addHook('onSend', async (request, reply) => {
+        if (request.url.startsWith('/api/v0.3/user/init') && !request.headers.cookie) {
+          reply.header('set-cookie', 'sid=s-1; Path=/; HttpOnly; SameSite=Lax; Max-Age=3600');
+        }
       });
-      if (!request.headers.cookie) {
-        reply.header('set-cookie', 'sid=s-1; Path=/; HttpOnly; SameSite=Lax; Max-Age=3600');
-      }
-    });
-  });
-  base = server.url;
-  // The address of the new version is known once the server listens.
-  policy.url = `${base}/download`;
+    },
+  };
 }
-test.afterEach(async () => server?.close());
+
+/** The `/user/init` requests that reached the server, from its `from`-th request on. */
+function inits(server: TestServer, from = 0) {
+  return server.requests.slice(from).filter((r) => r.path === '/api/v0.3/user/init');
+}
 
 test.describe('the upgrade check', () => {
-  test('offers an upgrade 3 s after start; "暂不升级" puts it off for three days', async ({
-    page,
-  }) => {
-    await serve({ offer_below: 'v0.3.0' });
-    await page.goto(base);
-    await expect(page.locator('#position')).toBeVisible();
-    const popup = page.locator('.popup');
-    await expect(popup).toContainText('升级提示', { timeout: 6000 });
-    await expect(popup).toContainText('新版本：下单更快');
-    expect(seen[0]?.form).toMatchObject({ version_code: 'v0.2.1', platform: 'web' });
-    await popup.getByRole('button', { name: '暂不升级' }).click();
-    await expect(popup).toHaveCount(0);
-    const tip = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('upgrade_tip') ?? 'null'),
-    );
-    expect(tip).toMatchObject({ type: 'string', value: '' });
-    expect(tip.expires - Date.now() / 1000).toBeGreaterThan(3 * 24 * 3600 - 60);
+  test.beforeEach(async ({ page }) => page.clock.install());
+
+  test.describe('an offer', () => {
+    test.use({ server_options: with_policy({ offer_below: 'v0.3.0' }) });
+
+    test('offers an upgrade 3 s after start; "暂不升级" puts it off for three days', async ({
+      page,
+      server,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('#position')).toBeVisible();
+      const popup = page.locator('.popup');
+      await page.clock.fastForward(UPGRADE_DELAY_MS);
+      await expect(popup).toContainText('升级提示');
+      await expect(popup).toContainText('新版本：下单更快');
+      expect(inits(server)[0]?.body).toMatchObject({ version_code: 'v0.2.1', platform: 'web' });
+      await popup.getByRole('button', { name: '暂不升级' }).click();
+      await expect(popup).toHaveCount(0);
+      // The page's clock runs ahead of ours: "now" is the page's.
+      const { tip, now } = await page.evaluate(() => ({
+        tip: JSON.parse(localStorage.getItem('upgrade_tip') ?? 'null'),
+        now: Date.now(),
+      }));
+      expect(tip).toMatchObject({ type: 'string', value: '' });
+      expect(tip.expires - now / 1000).toBeGreaterThan(3 * 24 * 3600 - 60);
+    });
   });
 
-  test('a demanded upgrade opens the new version, leaves the app, and holds every later start', async ({
-    page,
-    context,
-  }) => {
-    await serve({ require_below: 'v0.3.0' });
-    await page.goto(base);
-    const popup = page.locator('.popup');
-    await expect(popup).toContainText('强制升级提示', { timeout: 6000 });
-    await expect(popup).toContainText('此版本已不再维护，请升级');
-    const opened = context.waitForEvent('page');
-    await popup.getByRole('button', { name: '升级' }).click();
-    expect((await opened).url()).toBe(`${base}/download`);
-    await expect(page.locator('body.app-closed')).toHaveCount(1);
+  test.describe('a demand', () => {
+    test.use({ server_options: with_policy({ require_below: 'v0.3.0' }) });
 
-    seen = [];
-    await page.reload();
-    await expect(page.locator('.popup')).toContainText('强制升级提示', { timeout: 1000 });
-    await page.waitForTimeout(3500);
-    expect(seen).toHaveLength(0);
+    test('a demanded upgrade opens the new version, leaves the app, and holds every later start', async ({
+      page,
+      context,
+      server,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('#position')).toBeVisible();
+      const popup = page.locator('.popup');
+      await page.clock.fastForward(UPGRADE_DELAY_MS);
+      await expect(popup).toContainText('强制升级提示');
+      await expect(popup).toContainText('此版本已不再维护，请升级');
+      const opened = context.waitForEvent('page');
+      await popup.getByRole('button', { name: '升级' }).click();
+      expect((await opened).url()).toBe(`${server.url}/download`);
+      await expect(page.locator('body.app-closed')).toHaveCount(1);
+
+      const reload_from = server.requests.length;
+      await page.reload();
+      await expect(page.locator('.popup')).toContainText('强制升级提示', { timeout: 1000 });
+      await page.clock.fastForward(UPGRADE_DELAY_MS);
+      await requests_arrived(page);
+      expect(inits(server, reload_from)).toHaveLength(0);
+    });
   });
 
-  test('keeps the server cookie across a restart', async ({ page }) => {
-    await serve();
-    await page.goto(base);
-    await expect.poll(() => seen.length, { timeout: 6000 }).toBe(1);
-    expect(seen[0]?.cookie).toBe('');
-    await page.reload();
-    await expect.poll(() => seen.length, { timeout: 6000 }).toBe(2);
-    expect(seen[1]?.cookie).toBe('sid=s-1');
+  test.describe('no upgrade', () => {
+    test.use({ server_options: with_policy() });
+
+    test('keeps the server cookie across a restart', async ({ page, server }) => {
+      await page.goto('/');
+      await expect(page.locator('#position')).toBeVisible();
+      await page.clock.fastForward(UPGRADE_DELAY_MS);
+      await expect.poll(() => inits(server).length).toBe(1);
+      expect(inits(server)[0]?.cookie).toBe('');
+      await page.reload();
+      await expect(page.locator('#position')).toBeVisible();
+      await page.clock.fastForward(UPGRADE_DELAY_MS);
+      await expect.poll(() => inits(server).length).toBe(2);
+      expect(inits(server)[1]?.cookie).toBe('sid=s-1');
+    });
   });
 });

@@ -1,15 +1,15 @@
 // The performance figures: shipped size, launch to the first useful content painted, the cart,
 // and the demo server under load.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { build_app, default_dist_dir } from '../server/src/app.ts';
+import { build_app } from '../server/src/app.ts';
 import { open_db } from '../server/src/db/connect.ts';
+import { measure_size, size_lines } from './size.ts';
 import { add_static_routes, CPU_SLOWDOWN, launch_figures } from './bench_launch.ts';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,25 +20,6 @@ if (!Number.isInteger(RUNS) || RUNS < 1)
   throw new Error(`BENCH_RUNS ${process.env.BENCH_RUNS} is no count of runs`);
 /** The app waits this long at launch before it opens the first panel (src/core/app.ts). */
 const ENTRY_DELAY_MS = 100;
-
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-/** Gzip sizes of what the page loads at start (from index.html) and of every asset. */
-function sizes() {
-  const assets = join(default_dist_dir, 'assets');
-  const html = readFileSync(join(default_dist_dir, 'index.html'), 'utf8');
-  let initial = 0;
-  let all = 0;
-  for (const name of readdirSync(assets)) {
-    if (!/\.(js|css)$/.test(name)) continue;
-    const size = gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
-    all += size;
-    if (html.includes(`/assets/${name}`)) initial += size;
-  }
-  return { initial, all };
-}
 
 // A blank page of the app's origin, for the cart's timings to run in.
 const BLANK_PAGE = `<!doctype html><html><head><meta charset="utf-8">
@@ -91,10 +72,8 @@ const browser = await chromium.launch({
 
 try {
   const launch = await launch_figures(browser, base, RUNS);
-  const { initial, all } = sizes();
   console.log('Velto performance figures');
-  console.log(`  JS + CSS loaded at start, gzip:  ${kb(initial)}   (budget 40 KB)`);
-  console.log(`  all JS + CSS assets, gzip:       ${kb(all)}   (native-only chunks included)`);
+  for (const line of size_lines(measure_size()).lines) console.log(line);
   const cases = [
     ['shop home, content fetched', launch.shop],
     ['nearby communities listed', launch.nearby],

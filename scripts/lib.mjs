@@ -24,6 +24,11 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+/** Runs a script of package.json (`npm run name -- ...args`); options as for `run`. */
+export function run_script(name, args = [], options = {}) {
+  return run('npm', ['run', name, ...(args.length > 0 ? ['--', ...args] : [])], options);
+}
+
 /** Records that node_modules matches the lock file (run after every install). */
 export function stamp_install() {
   if (existsSync(join(root, 'node_modules'))) writeFileSync(stamp, lock_hash());
