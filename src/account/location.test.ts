@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { client } from '../core/client.ts';
 import { use_position, type BaiduLocationPlugin, type LatLon } from '../platform/position.ts';
-import { get_location, get_location_android, stop_location } from './location.ts';
+import { get_location, get_location_android, locate_early, stop_location } from './location.ts';
 
 type ScriptedPlugin = {
   [K in keyof BaiduLocationPlugin]: Mock<BaiduLocationPlugin[K]>;
@@ -168,5 +168,53 @@ describe('the Android location plug-in', () => {
     stop_location();
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.plugin.stop).toHaveBeenCalledTimes(stops);
+  });
+});
+
+describe('a request started early', () => {
+  const wgs84 = { gpstype: 'wgs84', ...HERE };
+
+  it('serves the next request, once, without asking the service again', async () => {
+    client.platform = 'ios';
+    const early = vi.fn();
+    locate_early(early);
+    expect(early).toHaveBeenCalledWith(wgs84);
+    const first = request();
+    // Like a real service, the answer does not come inside the call.
+    expect(first.success).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(first.success).toHaveBeenCalledWith(wgs84);
+    request();
+    expect(phone.options).toHaveLength(2);
+  });
+
+  it('hands on an answer that comes after the request took it, a refusal too', async () => {
+    client.platform = 'android';
+    let answer: (p: LatLon) => void = () => {};
+    phone.plugin.getCurrentPosition.mockImplementation(() => new Promise((r) => (answer = r)));
+    locate_early();
+    const { success } = request();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success).not.toHaveBeenCalled();
+    answer(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success).toHaveBeenCalledWith({ gpstype: 'bd09', ...HERE });
+    expect(phone.plugin.getCurrentPosition).toHaveBeenCalledTimes(1);
+
+    client.platform = 'ios';
+    phone.w3c = { code: 1 };
+    locate_early();
+    const refused = request();
+    await Promise.resolve();
+    expect(refused.failure).toHaveBeenCalledWith({ code: 1 });
+  });
+
+  it('is too old to serve after 3 s: the request asks the service anew', async () => {
+    client.platform = 'ios';
+    locate_early();
+    await vi.advanceTimersByTimeAsync(3000);
+    const { success } = request();
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(phone.options).toHaveLength(2);
   });
 });

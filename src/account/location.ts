@@ -28,9 +28,24 @@ export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: true,
 };
 
-const state: { stop_timer: ReturnType<typeof setTimeout> | undefined } = {
-  stop_timer: undefined,
-};
+/** What an early request gave, or undefined while it waits. */
+type Outcome = { position: Position } | { error: unknown };
+
+/** A request started ahead of its use; the next `get_location` takes it while it is young. */
+interface EarlyRequest {
+  started_at: number;
+  outcome: Outcome | undefined;
+  /** The callers that took it before it answered. */
+  waiting: ((outcome: Outcome) => void)[];
+}
+
+/** An early request older than this is not taken: the position may have moved on. */
+const EARLY_USE_MS = 3000;
+
+const state: {
+  stop_timer: ReturnType<typeof setTimeout> | undefined;
+  early: EarlyRequest | undefined;
+} = { stop_timer: undefined, early: undefined };
 
 /**
  * The callbacks of one request, each run at most once and never both: a plug-in that answers
@@ -116,14 +131,55 @@ export function get_location_ios(success: LocationSuccess, failure: LocationFail
   w3c_position(success, failure);
 }
 
-/**
- * Starts one location request on the platform that `client` names; other platforms (a desktop
- * browser) ask the W3C service, so that the web build can locate too.
- */
-export function get_location(success: LocationSuccess, failure: LocationFailure): void {
+function locate(success: LocationSuccess, failure: LocationFailure): void {
   if (client.platform === 'android') get_location_android(success, failure);
   else if (client.platform === 'ios') get_location_ios(success, failure);
   else w3c_position(success, failure);
+}
+
+/**
+ * Starts one location request on the platform that `client` names; other platforms (a desktop
+ * browser) ask the W3C service, so that the web build can locate too. A request started early
+ * (`locate_early`) a moment ago serves instead of a new one; its answer comes in a microtask
+ * once it is there.
+ */
+export function get_location(success: LocationSuccess, failure: LocationFailure): void {
+  const early = state.early;
+  state.early = undefined;
+  if (!early || Date.now() - early.started_at >= EARLY_USE_MS) {
+    locate(success, failure);
+    return;
+  }
+  const done = settle_once(success, failure);
+  const hand_over = (o: Outcome) =>
+    'position' in o ? done.success(o.position) : done.failure(o.error);
+  const outcome = early.outcome;
+  if (outcome) queueMicrotask(() => hand_over(outcome));
+  else early.waiting.push(hand_over);
+}
+
+/**
+ * Starts a location request ahead of the panel that will ask for it (while the entry panel
+ * waits); `then` gets the position as soon as it is there, so that what follows from it can
+ * start early too.
+ */
+export function locate_early(then: LocationSuccess = () => {}): void {
+  const early: EarlyRequest = { started_at: Date.now(), outcome: undefined, waiting: [] };
+  state.early = early;
+  const settle = (outcome: Outcome) => {
+    early.outcome = outcome;
+    for (const hand_over of early.waiting.splice(0)) hand_over(outcome);
+  };
+  locate(
+    (position) => {
+      try {
+        then(position);
+      } finally {
+        settle({ position });
+      }
+    },
+    (error) => settle({ error }),
+  );
 }
 
 /** On Android stops the plug-in; the W3C service needs no stop. */
@@ -131,8 +187,9 @@ export function stop_location(): void {
   if (client.platform === 'android') stop_plugin();
 }
 
-/** Forgets the pending stop. */
+/** Forgets the pending stop and an early request. */
 export function reset_location(): void {
   clearTimeout(state.stop_timer);
   state.stop_timer = undefined;
+  state.early = undefined;
 }

@@ -4,7 +4,7 @@ import { fake_server, type Reply } from '../test/fake_server.ts';
 import { storage } from '../core/storage.ts';
 import { mask_shown } from '../shell/mask.ts';
 import { current_location, history_length, open_route } from '../shell/nav.ts';
-import { bind_position } from './position.ts';
+import { bind_position, warm_position } from './position.ts';
 import { clean_tmp } from './community_lists.ts';
 
 type W3cAnswer = { coords: { latitude: number; longitude: number } } | { code: number };
@@ -269,5 +269,33 @@ describe('the other controls of position', () => {
     login?.click();
     expect(footer()?.hidden).toBe(true);
     expect(shown_panel()).toBe('sign');
+  });
+});
+
+describe('a start without a shop stored', () => {
+  it('locates and asks for the nearby list while the entry panel waits; position opens with it', async () => {
+    let located = 0;
+    position_service(HERE);
+    const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
+      value: (...args: Parameters<typeof ask>) => (located++, ask(...args)),
+    });
+    const server = lbs_server();
+    warm_position();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.to('/user/zone/search_lbs')).toHaveLength(1);
+
+    await open_position();
+    expect(entries()).toHaveLength(2);
+    expect([located, server.to('/user/zone/search_lbs').length]).toEqual([1, 1]);
+  });
+
+  it('with a shop stored, locates nothing early', async () => {
+    position_service(HERE);
+    const server = lbs_server();
+    storage.set('shop_id', 1);
+    warm_position();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.seen).toHaveLength(0);
   });
 });

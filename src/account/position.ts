@@ -1,12 +1,13 @@
 /** Community selection by position: panel `position`. */
 import { search_lbs, type NearbyCommunity } from '../core/api.ts';
+import { entry_route } from '../core/app.ts';
 import { get_param } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
 import { same_value } from '../core/value.ts';
 import { by_id, one, set_text } from '../shell/dom.ts';
 import { fill_layout } from '../shell/layouts.ts';
 import { clear_history } from '../shell/nav.ts';
-import { get_location, stop_location, type Position } from './location.ts';
+import { get_location, locate_early, stop_location, type Position } from './location.ts';
 import {
   change_address_flag,
   clean_tmp,
@@ -59,7 +60,7 @@ function show_nearby(result: readonly NearbyCommunity[] | undefined): void {
 
 function on_position(position: Position): void {
   void search_lbs(
-    { gpstype: position.gpstype, lat: position.latitude, lon: position.longitude },
+    nearby_params(position),
     (answer) => show_nearby(answer.result),
     // Without an answer the locating line must not claim to be locating for ever; the
     // network message says what went wrong and the keyword search stays at hand.
@@ -97,6 +98,21 @@ export function load_position(): void {
 /** Unload routine of `position`. */
 export function unload_position(): void {
   stop_location();
+}
+
+/** The nearby search for a position. */
+function nearby_params(position: Position) {
+  return { gpstype: position.gpstype, lat: position.latitude, lon: position.longitude };
+}
+
+/**
+ * A start handler: when the app starts without a shop, the community selection opens after
+ * the entry panel's wait; the phone is located, and the nearby communities asked for, during
+ * that wait, so that the panel opens with its list.
+ */
+export function warm_position(): void {
+  if (entry_route() !== '#position') return;
+  locate_early((position) => search_lbs.early(nearby_params(position)));
 }
 
 /** Binds the panel's controls; a start handler. */

@@ -4,7 +4,7 @@
  * may send a number or a text. Every GET takes the caller's failure options (the control to
  * reset); `/user/init` fails silently.
  */
-import { rest_get, rest_post, type AnswerRoutine } from './main.ts';
+import { rest_get, rest_get_early, rest_post, type AnswerRoutine } from './main.ts';
 import type { Client } from './client.ts';
 import type { FailureOptions } from './failure.ts';
 import type { ParamValue, RequestRecord } from './wire.ts';
@@ -15,6 +15,8 @@ export type Amount = string | number;
 export type Code = string | number | boolean | null;
 
 type Get<P, A> = (params: P, success: AnswerRoutine<A>, failure?: FailureOptions) => Promise<void>;
+/** A GET that can also be sent ahead of its use (`rest_get_early`). */
+type EarlyGet<P, A> = Get<P, A> & { early(params: P): void };
 type Params<P> = { [K in keyof P]: ParamValue };
 /** A list of parameter names in wire order. */
 type Names<P> = readonly (keyof P & string)[];
@@ -52,9 +54,12 @@ function callback_path(path: string): string {
 function get_endpoint<P extends Params<P>, A, const N extends Names<P>>(
   path: string,
   names: N & Covers<P, N>,
-): Get<P, A> {
-  return (p, success, failure) =>
+): EarlyGet<P, A> {
+  const get: Get<P, A> = (p, success, failure) =>
     rest_get(callback_path(path), in_order<P, N>(p, names), success, failure);
+  return Object.assign(get, {
+    early: (p: P) => rest_get_early(callback_path(path), in_order<P, N>(p, names)),
+  });
 }
 
 /** A further page's number: pages from 2 on name it, the first page does not. */
@@ -111,7 +116,7 @@ export interface ShopAnswer {
   shop_hours?: { start_time?: string; close_time?: string };
 }
 
-export const shop: Get<{ shop_id: ParamValue; community_id: ParamValue }, ShopAnswer> =
+export const shop: EarlyGet<{ shop_id: ParamValue; community_id: ParamValue }, ShopAnswer> =
   get_endpoint('/user/shop', ['shop_id', 'community_id']);
 
 export interface GoodsItem {
@@ -333,7 +338,7 @@ export interface NearbyCommunity {
   distance_h: string;
 }
 
-export const search_lbs: Get<
+export const search_lbs: EarlyGet<
   { gpstype: 'bd09' | 'wgs84'; lat: number; lon: number },
   { result: NearbyCommunity[] }
 > = get_endpoint('/user/zone/search_lbs', ['gpstype', 'lat', 'lon']);

@@ -7,7 +7,6 @@ import { device, type DeviceFacts } from '../platform/device.ts';
 import { go_back, history_length } from '../shell/nav.ts';
 import { launch, on_start } from '../shell/start.ts';
 import { app_root, by_id } from '../shell/dom.ts';
-import { load_sanitiser } from '../shell/content.ts';
 
 const state = {
   /** True during the 1000 ms after each press of the back key. */
@@ -99,22 +98,16 @@ export function shell_init(): void {
   });
 }
 
-/** Whether a shop is stored: its id as a number above 0. */
-function shop_stored(): boolean {
+/** Where `entry` leads: the shop home when a shop is stored, else the community selection. */
+export function entry_route(): '#index' | '#position' {
   const shop_id = storage.get('shop_id');
   const id = typeof shop_id === 'string' || typeof shop_id === 'number' ? Number(shop_id) : NaN;
-  return id > 0;
+  return id > 0 ? '#index' : '#position';
 }
 
-/**
- * Load routine of `entry`: after 100 ms, the shop home when a shop is stored, else the
- * community selection, each as a new history.
- */
+/** Load routine of `entry`: after 100 ms, where `entry_route` leads, as a new history. */
 export function load_entry(): void {
-  // The shop home's content needs the sanitiser: its chunk comes during the wait, not after
-  // the shop's answer. A fresh store has no use for it yet.
-  if (shop_stored()) void load_sanitiser().catch(() => {});
-  setTimeout(() => redirect(shop_stored() ? '#index' : '#position', true), ENTRY_DELAY_MS);
+  setTimeout(() => redirect(entry_route(), true), ENTRY_DELAY_MS);
 }
 
 export function reset_app(): void {

@@ -107,6 +107,50 @@ async function send(
   }
 }
 
+function get_address(uri: string, name: string, query: string): string {
+  return url(uri).replace('=?', `=${name}`) + (query ? `&${query}` : '');
+}
+
+/** A GET sent ahead of its use; its answer is taken once, while it is young. */
+interface EarlyGet {
+  name: string;
+  body: Promise<string | undefined>;
+  sent_at: number;
+}
+
+/** An early answer older than this is not taken: the request goes anew. */
+const EARLY_USE_MS = 5000;
+
+const state: { early: Map<string, EarlyGet> } = { early: new Map() };
+
+export function reset_main(): void {
+  state.early = new Map();
+}
+
+/** The early GET of this path and query, once: it is gone from the list once taken. */
+function take_early(uri: string, query: string): EarlyGet | undefined {
+  const key = `${uri}&${query}`;
+  const early = state.early.get(key);
+  state.early.delete(key);
+  if (!early || Date.now() - early.sent_at < EARLY_USE_MS) return early;
+  release_callback_name(early.name);
+  return undefined;
+}
+
+/**
+ * Sends a GET now that the app will make shortly (while the entry panel waits, say): the
+ * `rest_get` of the same path and parameters that follows takes its answer instead of sending
+ * again, with every failure handled there as usual. Nothing happens here on the answer.
+ */
+export function rest_get_early(uri: string, data: RequestRecord): void {
+  const query = encode_record(data);
+  const key = `${uri}&${query}`;
+  if (state.early.has(key)) return;
+  const name = take_callback_name();
+  const body = send('GET', get_address(uri, name, query), undefined, config.rest_timeout);
+  state.early.set(key, { name, body, sent_at: Date.now() });
+}
+
 /**
  * A GET of an API path written with the marker "?callback=?": parameters in the record's order,
  * the answer read from its callback wrapping. When no readable answer arrives in `rest_timeout`,
@@ -119,11 +163,12 @@ export async function rest_get<T = AnswerObject>(
   success: AnswerRoutine<T>,
   failure: FailureOptions = {},
 ): Promise<void> {
-  const name = take_callback_name();
+  const query = encode_record(data);
+  const early = take_early(uri, query);
+  const name = early?.name ?? take_callback_name();
   try {
-    const query = encode_record(data);
-    const address = url(uri).replace('=?', `=${name}`) + (query ? `&${query}` : '');
-    const body = await send('GET', address, undefined, config.rest_timeout);
+    const body = await (early?.body ??
+      send('GET', get_address(uri, name, query), undefined, config.rest_timeout));
     const answer = body === undefined ? undefined : read_callback_answer(body, name);
     if (!answer) {
       request_failed(failure);

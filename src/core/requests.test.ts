@@ -383,3 +383,36 @@ describe('the form POST', () => {
     expect(success).not.toHaveBeenCalled();
   });
 });
+
+describe('a GET sent early', () => {
+  const ids = { shop_id: 8, community_id: 7 };
+
+  it.each([
+    // what follows the early GET, and how many requests reach the server in all
+    ['the same GET soon after: it takes the early answer', [ids], 1000, 1],
+    ['the same GET twice: only the first takes it', [ids, ids], 1000, 2],
+    ['a GET of other parameters: it goes by itself', [{ shop_id: 9, community_id: 7 }], 1000, 2],
+    ['the same GET after 5 s: the early answer is too old', [ids], 5000, 2],
+  ])('%s', async (_name, gets, wait_ms, requests) => {
+    vi.useFakeTimers();
+    const server = fake_server({ '/user/shop': () => ({ json: { error: 0 } }) });
+    api.shop.early(ids);
+    await vi.advanceTimersByTimeAsync(wait_ms);
+    const answers: unknown[] = [];
+    for (const params of gets) await api.shop(params, (a) => answers.push(a));
+    expect(answers).toEqual(gets.map(() => ({ error: 0 })));
+    expect(server.to('/user/shop')).toHaveLength(requests);
+  });
+
+  it('reaches the failure path of the GET that takes it, not before', async () => {
+    const server = fake_server({ '/user/shop': () => ({ fail: true }) });
+    api.shop.early(ids);
+    await Promise.resolve();
+    expect(popup_count()).toBe(0);
+    const reset = vi.fn();
+    await api.shop(ids, () => {}, { reset });
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.popup-message')?.textContent).toBe(NETWORK_FAILED);
+    expect(server.to('/user/shop')).toHaveLength(1);
+  });
+});

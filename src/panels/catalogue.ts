@@ -1,8 +1,18 @@
 import type { PanelDef } from '../shell/nav.ts';
 import { panel_frames, panel_ids, type PanelId } from '../markup/panels.ts';
 import { load_entry } from '../core/app.ts';
-import { bind_shop_index, shop_info, unload_shop_index } from '../shop/index_panel.ts';
-import { bind_position, load_position, unload_position } from '../account/position.ts';
+import {
+  bind_shop_index,
+  shop_info,
+  unload_shop_index,
+  warm_shop_index,
+} from '../shop/index_panel.ts';
+import {
+  bind_position,
+  load_position,
+  unload_position,
+  warm_position,
+} from '../account/position.ts';
 import { bind_position_search, load_position_search } from '../account/position_search.ts';
 
 /** The load and unload routines of the panels that have them. */
@@ -22,6 +32,8 @@ export const catalogue: readonly PanelDef[] = panel_ids.map((id) => ({
 
 /** The routines that bind each feature's controls, run at launch. */
 export const start_handlers: readonly (() => void)[] = [
+  warm_shop_index,
+  warm_position,
   bind_shop_index,
   bind_position,
   bind_position_search,

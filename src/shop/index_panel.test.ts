@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bind_shop_index } from './index_panel.ts';
+import { bind_shop_index, warm_shop_index } from './index_panel.ts';
 import { firstLoadGoods, set_firstLoadGoods } from './shop_reset.ts';
 import { storage } from '../core/storage.ts';
 import { kv } from '../platform/kv.ts';
@@ -396,5 +396,39 @@ describe('a tap on the shop name', () => {
     tap('shop_name');
     expect(shown_panel()).toBe(panel);
     expect(storage.get('pre_community_id')).toBe(pre);
+  });
+});
+
+describe('a start with a shop stored', () => {
+  it('asks for the shop while the entry panel waits; the home opens with its content at once', async () => {
+    storage.set('shop_id', 8);
+    storage.set('community_id', 7);
+    const server = shop_server({ json: answer() });
+    warm_shop_index();
+    await settle();
+    expect(server.to('/user/shop')).toHaveLength(1);
+
+    open_route('#index');
+    await settle();
+    expect(content()).toBe('欢迎光临满20元免费送货');
+    expect(mask_shown()).toBe(false);
+    expect(server.to('/user/shop')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a fresh cache',
+      () => {
+        storage.set('shop_id', 8);
+        storage.set('shop_index', answer(), THREE_DAYS);
+      },
+    ],
+    ['no shop', () => {}],
+  ])('with %s, asks nothing early', async (_name, given) => {
+    given();
+    const server = shop_server({ json: answer() });
+    warm_shop_index();
+    await settle();
+    expect(server.seen).toHaveLength(0);
   });
 });

@@ -1,11 +1,12 @@
 /** The shop home panel `index`: the current shop's content, opening state and hours. */
 import { shop, type ShopAnswer } from '../core/api.ts';
+import { entry_route } from '../core/app.ts';
 import { get_param, hide_mask, load_mask, redirect } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
 import { as_text, same_value } from '../core/value.ts';
 import type { ParamValue } from '../core/wire.ts';
 import { cart_badge } from '../cart/totals.ts';
-import { show_html } from '../shell/content.ts';
+import { load_sanitiser, show_html } from '../shell/content.ts';
 import { by_id, one, set_text } from '../shell/dom.ts';
 import { clear_history } from '../shell/nav.ts';
 import { shop_is_open } from './opening.ts';
@@ -157,6 +158,21 @@ function change_community(): void {
   }
   storage.set('pre_community_id', storage.get('community_id'));
   redirect('#position_search');
+}
+
+/**
+ * A start handler: when the app starts with a shop stored, what its home needs comes while the
+ * entry panel waits, rather than after the home opens: the sanitiser of its content and, unless
+ * a fresh cache will serve, the shop's answer (which the opening then takes).
+ */
+export function warm_shop_index(): void {
+  if (entry_route() !== '#index') return;
+  void load_sanitiser().catch(() => {});
+  if (cached_answer()) return;
+  shop.early({
+    shop_id: id_of(storage.get('shop_id')),
+    community_id: id_of(storage.get('community_id')),
+  });
 }
 
 /** Binds the panel's controls; a start handler. */

@@ -8,6 +8,7 @@ import { reset_browser } from '../platform/browser.ts';
 import { reset_nav } from '../shell/nav.ts';
 import { reset_start } from '../shell/start.ts';
 import { reset_callback_names } from '../core/wire.ts';
+import { reset_main } from '../core/main.ts';
 import { reset_failure } from '../core/failure.ts';
 import { reset_client } from '../core/client.ts';
 import { reset_app } from '../core/app.ts';
@@ -28,6 +29,7 @@ const resets: readonly (() => void)[] = [
   reset_nav,
   reset_start,
   reset_callback_names,
+  reset_main,
   reset_failure,
   reset_client,
   reset_app,
