@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import type { UpgradePolicy } from '../server/src/settings.ts';
 import { expect, requests_arrived, test, type ServerOptions, type TestServer } from './fixtures.ts';
 
@@ -29,6 +30,16 @@ function inits(server: TestServer, from = 0) {
   return server.requests.slice(from).filter((r) => r.path === '/api/v0.3/user/init');
 }
 
+/** Starts the app, lets the upgrade delay pass and waits for the popup with `title`. */
+async function started_until_popup(page: Page, title: string): Promise<Locator> {
+  await page.goto('/');
+  await expect(page.locator('#position')).toBeVisible();
+  await page.clock.fastForward(UPGRADE_DELAY_MS);
+  const popup = page.locator('.popup');
+  await expect(popup).toContainText(title);
+  return popup;
+}
+
 test.describe('the upgrade check', () => {
   test.beforeEach(async ({ page }) => page.clock.install());
 
@@ -39,11 +50,7 @@ test.describe('the upgrade check', () => {
       page,
       server,
     }) => {
-      await page.goto('/');
-      await expect(page.locator('#position')).toBeVisible();
-      const popup = page.locator('.popup');
-      await page.clock.fastForward(UPGRADE_DELAY_MS);
-      await expect(popup).toContainText('升级提示');
+      const popup = await started_until_popup(page, '升级提示');
       await expect(popup).toContainText('新版本：下单更快');
       expect(inits(server)[0]?.body).toMatchObject({ version_code: 'v0.2.1', platform: 'web' });
       await popup.getByRole('button', { name: '暂不升级' }).click();
@@ -66,11 +73,7 @@ test.describe('the upgrade check', () => {
       context,
       server,
     }) => {
-      await page.goto('/');
-      await expect(page.locator('#position')).toBeVisible();
-      const popup = page.locator('.popup');
-      await page.clock.fastForward(UPGRADE_DELAY_MS);
-      await expect(popup).toContainText('强制升级提示');
+      const popup = await started_until_popup(page, '强制升级提示');
       await expect(popup).toContainText('此版本已不再维护，请升级');
       const opened = context.waitForEvent('page');
       await popup.getByRole('button', { name: '升级' }).click();

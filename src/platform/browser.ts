@@ -1,4 +1,4 @@
-import { is_native } from './native.ts';
+import { facility } from './native.ts';
 
 /** The system browser, outside the app. */
 export interface SystemBrowser {
@@ -27,22 +27,12 @@ export function create_native_browser(): SystemBrowser {
   };
 }
 
-const state: { current: SystemBrowser | undefined } = { current: undefined };
+const browsers = facility(create_native_browser, create_web_browser);
 
 /** The system browser of this run: Capacitor's inside the native shell, a new window elsewhere. */
-export function browser(): SystemBrowser {
-  state.current ??= is_native() ? create_native_browser() : create_web_browser();
-  return state.current;
-}
-
-export function use_browser(b: SystemBrowser): void {
-  state.current = b;
-}
-
-/** Forgets the browser in use; the next address picks afresh. */
-export function reset_browser(): void {
-  state.current = undefined;
-}
+export const browser = browsers.get;
+export const use_browser = browsers.use;
+export const reset_browser = browsers.reset;
 
 /** Whether an address may be opened outside the app: plain http(s) addresses only. */
 export function openable(url: string): boolean {

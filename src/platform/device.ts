@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import { PLATFORM_PREFIX } from './kv.ts';
-import { is_native } from './native.ts';
+import { facility } from './native.ts';
 
 /** What the platform tells of the device. */
 export interface DeviceFacts {
@@ -160,19 +160,9 @@ export function create_native_device(): DevicePlatform {
   };
 }
 
-const state: { current: DevicePlatform | undefined } = { current: undefined };
+const devices = facility(create_native_device, create_web_device);
 
 /** The device facility of this run: native inside the Capacitor shell, the web one elsewhere. */
-export function device(): DevicePlatform {
-  state.current ??= is_native() ? create_native_device() : create_web_device();
-  return state.current;
-}
-
-export function use_device(d: DevicePlatform): void {
-  state.current = d;
-}
-
-/** Forgets the device facility in use; the next use picks afresh. */
-export function reset_device(): void {
-  state.current = undefined;
-}
+export const device = devices.get;
+export const use_device = devices.use;
+export const reset_device = devices.reset;

@@ -1,4 +1,4 @@
-import { is_native } from './native.ts';
+import { facility } from './native.ts';
 
 export interface HttpRequest {
   method: string;
@@ -63,19 +63,12 @@ export const native_transport: Transport = async (request) => {
   };
 };
 
-const state: { current: Transport | undefined } = { current: undefined };
+const transports = facility(
+  () => native_transport,
+  () => web_transport,
+);
 
 /** The transport of this run: native inside the Capacitor shell, fetch elsewhere. */
-export function transport(): Transport {
-  state.current ??= is_native() ? native_transport : web_transport;
-  return state.current;
-}
-
-export function use_transport(t: Transport | undefined): void {
-  state.current = t;
-}
-
-/** Forgets the transport in use; the next request picks afresh. */
-export function reset_transport(): void {
-  state.current = undefined;
-}
+export const transport = transports.get;
+export const use_transport = transports.use;
+export const reset_transport = transports.reset;

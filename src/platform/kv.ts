@@ -1,3 +1,4 @@
+import { facility } from './native.ts';
 /** A persistent key-value store of texts, private to the app. */
 export interface KeyValueStore {
   get_item(key: string): string | null;
@@ -49,19 +50,10 @@ export function create_memory_kv(): KeyValueStore & {
   return kv;
 }
 
-const state: { current: KeyValueStore | undefined } = { current: undefined };
+// The WebView's localStorage serves inside the native shell too.
+const store = facility(create_web_kv, create_web_kv);
 
 /** The store in use: localStorage unless a test has put another in place. */
-export function kv(): KeyValueStore {
-  state.current ??= create_web_kv();
-  return state.current;
-}
-
-export function use_kv(store: KeyValueStore): void {
-  state.current = store;
-}
-
-/** Forgets the store in use; the next use picks afresh. */
-export function reset_kv(): void {
-  state.current = undefined;
-}
+export const kv = store.get;
+export const use_kv = store.use;
+export const reset_kv = store.reset;

@@ -12,3 +12,22 @@ function bridge(): CapacitorGlobal | undefined {
 export function is_native(): boolean {
   return bridge()?.isNativePlatform?.() ?? false;
 }
+
+/** The implementation of one facility in use, and the ways to replace or forget it. */
+export interface Facility<T> {
+  /** The one in use: picked at first use, native inside the shell, the web one elsewhere. */
+  get(): T;
+  /** Puts another in place (a test's fake). */
+  use(implementation: T | undefined): void;
+  /** Forgets the one in use; the next use picks afresh. */
+  reset(): void;
+}
+
+export function facility<T>(create_native: () => T, create_web: () => T): Facility<T> {
+  const state: { current: T | undefined } = { current: undefined };
+  return {
+    get: () => (state.current ??= is_native() ? create_native() : create_web()),
+    use: (implementation) => void (state.current = implementation),
+    reset: () => void (state.current = undefined),
+  };
+}

@@ -2,7 +2,7 @@
  * The phone's position services: the W3C one (WGS-84), which every browser and WebView offers,
  * and inside the Android shell the native Baidu location plug-in (BD-09).
  */
-import { is_native } from './native.ts';
+import { facility } from './native.ts';
 
 /** A position in the coordinate system of the service that reported it. */
 export interface LatLon {
@@ -82,19 +82,10 @@ export function create_native_position(): PositionPlatform {
   };
 }
 
-const state: { current: PositionPlatform | undefined } = { current: undefined };
+const services = facility(create_native_position, create_web_position);
 
 /** The position services of this run: native inside the Capacitor shell, the web ones elsewhere. */
-export function position(): PositionPlatform {
-  state.current ??= is_native() ? create_native_position() : create_web_position();
-  return state.current;
-}
-
-export function use_position(p: PositionPlatform): void {
-  state.current = p;
-}
-
+export const position = services.get;
+export const use_position = services.use;
 /** Forgets the services in use (and the plug-in they loaded); the next request picks afresh. */
-export function reset_position(): void {
-  state.current = undefined;
-}
+export const reset_position = services.reset;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { create_scroll_view, type ScrollView } from './scroll.ts';
+import type { ScrollView } from './scroll.ts';
+import { scroll_fixture } from '../test/scroll_fixture.ts';
 import { at_bottom, create_endless_scroll, type EndlessScroll } from './endless.ts';
 import { drag as drag_on } from '../test/pointer.ts';
 
@@ -27,14 +28,8 @@ describe('create_endless_scroll', () => {
   let item: HTMLElement;
 
   beforeEach(() => {
-    const region = document.createElement('div');
-    // happy-dom has no layout: a 1000 px list in a 300 px view.
-    Object.defineProperty(region, 'scrollHeight', { value: 1000 });
-    Object.defineProperty(region, 'clientHeight', { value: 300 });
-    document.body.append(region);
-    view = create_scroll_view(region);
-    item = document.createElement('input');
-    view.content.append(item);
+    // A 1000 px list in a 300 px view.
+    ({ view, item } = scroll_fixture('input', { content: 1000, view: 300 }));
     log = [];
     endless = create_endless_scroll(view, {
       on_drag_bottom: () => log.push('bottom'),

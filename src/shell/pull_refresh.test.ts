@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { create_scroll_view, type ScrollView } from './scroll.ts';
+import type { ScrollView } from './scroll.ts';
+import { scroll_fixture } from '../test/scroll_fixture.ts';
 import { create_pull_refresh, drag_intent, pull_state, type PullRefresh } from './pull_refresh.ts';
 import { drag as drag_on, pointer } from '../test/pointer.ts';
 
@@ -47,11 +48,7 @@ describe('create_pull_refresh', () => {
   let item: HTMLElement;
 
   beforeEach(() => {
-    const region = document.createElement('div');
-    document.body.append(region);
-    view = create_scroll_view(region);
-    item = document.createElement('a');
-    view.content.append(item);
+    ({ view, item } = scroll_fixture());
     log = [];
     pull = create_pull_refresh(view, {
       events: {
@@ -246,11 +243,7 @@ describe('create_pull_refresh with texts and a refresh', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    const region = document.createElement('div');
-    document.body.append(region);
-    view = create_scroll_view(region);
-    item = document.createElement('a');
-    view.content.append(item);
+    ({ view, item } = scroll_fixture());
     refreshes = [];
     pull = create_pull_refresh(view, {
       texts,
