@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScrollView } from './scroll.ts';
 import { scroll_fixture } from '../test/scroll_fixture.ts';
-import { create_pull_refresh, drag_intent, pull_state, type PullRefresh } from './pull_refresh.ts';
+import { create_pull_refresh, type PullRefresh } from './pull_refresh.ts';
+import { drag_intent, pull_state } from './pull_logic.ts';
 import { drag as drag_on, pointer } from '../test/pointer.ts';
 
 describe('pull_state', () => {

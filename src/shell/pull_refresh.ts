@@ -1,5 +1,6 @@
 import { suppress_next_click } from './gestures.ts';
 import type { ScrollView } from './scroll.ts';
+import { drag_intent, pull_outcome, pull_state, pull_trigger_px } from './pull_logic.ts';
 
 /**
  * The five events of a pull, for whoever wants to follow it. Each engaged pull runs:
@@ -60,35 +61,6 @@ export interface PullRefresh {
   destroy(): void;
   /** Whether the strip is held open after a release. */
   is_open(): boolean;
-}
-
-export interface PullState {
-  /** Height (px) of the strip for this drag. */
-  offset_px: number;
-  past_trigger: boolean;
-}
-
-export const pull_trigger_px = 50;
-export const pull_resistance = 0.5;
-/** Movement (px) before a drag is read as a pull or as something else. */
-export const pull_slop_px = 6;
-
-/** The strip for a finger that has moved `distance_px` down: half the distance, at most 3 triggers. */
-export function pull_state(distance_px: number, trigger_px = pull_trigger_px): PullState {
-  const offset_px = Math.min(Math.max(0, distance_px) * pull_resistance, trigger_px * 3);
-  return { offset_px, past_trigger: offset_px >= trigger_px };
-}
-
-/** What a drag of (dx, dy) px from its start means: a pull is mostly downward. */
-export function drag_intent(dx: number, dy: number, slop_px = pull_slop_px) {
-  if (Math.max(Math.abs(dx), Math.abs(dy)) < slop_px) return 'undecided';
-  return dy > Math.abs(dx) ? 'pull' : 'other';
-}
-
-/** How a pull ends: refresh, show that it was called off, or just close. */
-export function pull_outcome(released: boolean, armed: boolean, reached: boolean, hold_ms = 0) {
-  if (released && armed) return 'refresh';
-  return reached && hold_ms > 0 ? 'cancelled' : 'close';
 }
 
 const touch_action_top = 'pan-x pan-down pinch-zoom';
