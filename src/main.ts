@@ -4,6 +4,7 @@ import './styles/widgets.css';
 import './styles/cart.css';
 import './styles/position.css';
 import './styles/shop.css';
+import './styles/goods.css';
 import { app, shell_init } from './core/app.ts';
 import { catalogue, start_handlers } from './panels/catalogue.ts';
 import { on_start } from './shell/start.ts';

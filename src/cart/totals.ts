@@ -1,3 +1,4 @@
+import type { Amount } from '../core/api.ts';
 import { storage } from '../core/storage.ts';
 import { as_text, shortest_decimal } from '../core/value.ts';
 import { set_badge } from '../shell/tabbar.ts';
@@ -114,6 +115,14 @@ export function update_totalprice(): void {
   }
   set_text('final_price', e.final_price);
   if (e.total_price_num !== undefined) set_text('total_price_num', e.total_price_num);
+}
+
+/** Stores the shop's minimum and freight from an answer and writes every minimum-order line. */
+export function store_low_price(answer: { low_price?: Amount; freight?: Amount }): void {
+  storage.set('low_price', answer.low_price);
+  storage.set('freight', answer.freight);
+  const line = `订单满 ${as_text(answer.low_price)} 元免费送货上门`;
+  for (const el of document.querySelectorAll('.low-price-line')) el.textContent = line;
 }
 
 /** Stores the cart total, evaluates it, and sets the cart tab's badge to the pieces to buy now. */

@@ -34,6 +34,8 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
       right: search_link('#search_index'),
     },
     below_header: low_price_line,
+    // The goods list: each category's list is a scroll view of its own, built at its loading.
+    body: markup`<div id="goods_area" class="goods-area"></div>`,
     bottom: amount_bar,
   },
   account_cart: {

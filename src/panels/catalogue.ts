@@ -14,11 +14,13 @@ import {
   warm_position,
 } from '../account/position.ts';
 import { bind_position_search, load_position_search } from '../account/position_search.ts';
+import { bind_goods_list, load_sort } from '../shop/goods_list.ts';
 
 /** The load and unload routines of the panels that have them. */
 const routines: Partial<Record<PanelId, Pick<PanelDef, 'load' | 'unload'>>> = {
   entry: { load: load_entry },
   index: { load: shop_info, unload: unload_shop_index },
+  sort: { load: load_sort },
   position: { load: load_position, unload: unload_position },
   position_search: { load: load_position_search },
 };
@@ -35,6 +37,7 @@ export const start_handlers: readonly (() => void)[] = [
   warm_shop_index,
   warm_position,
   bind_shop_index,
+  bind_goods_list,
   bind_position,
   bind_position_search,
 ];

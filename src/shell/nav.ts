@@ -32,10 +32,18 @@ export interface NavView {
 const state: {
   panels: Map<string, PanelDef>;
   history: string[];
-  /** The encoded route of the panel shown ('' before launch). */
+  /** The current location: the encoded route that the panels read their parameters from. */
   location: string;
+  /**
+   * The route of the panel shown ('' before launch). It is the location, but for a moment
+   * after `set_location` names another panel (a category link tapped outside the goods list):
+   * the panel being left is still this one.
+   */
+  shown: string;
+  /** Whether the panel shown was opened by a step back. */
+  backwards: boolean;
   view: NavView | undefined;
-} = { panels: new Map(), history: [], location: '', view: undefined };
+} = { panels: new Map(), history: [], location: '', shown: '', backwards: false, view: undefined };
 
 export function register_panels(defs: readonly PanelDef[]): void {
   for (const def of defs) state.panels.set(def.id, def);
@@ -50,8 +58,25 @@ export function current_location(): string {
   return state.location;
 }
 
+/** The panel shown. */
 export function current_panel(): string | undefined {
-  return state.location ? panel_of(state.location) : undefined;
+  return state.shown ? panel_of(state.shown) : undefined;
+}
+
+/** Whether the panel shown was reached by going back. */
+export function opened_backwards(): boolean {
+  return state.backwards;
+}
+
+/**
+ * Sets the current location without opening anything; when the route names the panel shown,
+ * it becomes that panel's route too.
+ */
+export function set_location(route: string): void {
+  const target = encode_route(with_hash(route));
+  state.location = target;
+  if (state.shown && panel_of(target) === panel_of(state.shown)) state.shown = target;
+  state.view?.mirror(target);
 }
 
 export function history_length(): number {
@@ -75,13 +100,15 @@ export function open_route(route: string, options: OpenOptions = {}): void {
   const target = encode_route(with_hash(route));
   const def = state.panels.get(panel_of(target));
   if (!def) return;
-  const previous = state.location ? state.panels.get(panel_of(state.location)) : undefined;
+  const previous = state.shown ? state.panels.get(panel_of(state.shown)) : undefined;
   if (previous === def && !options.goback) return;
 
   if (options.newtab) state.history = [];
-  else if (!options.goback && state.location) state.history.push(state.location);
+  else if (!options.goback && state.shown) state.history.push(state.shown);
 
   state.location = target;
+  state.shown = target;
+  state.backwards = options.goback === true;
   state.view?.mirror(state.location);
   previous?.unload?.();
   state.view?.footer(def);
@@ -105,5 +132,7 @@ export function reset_nav(): void {
   state.panels = new Map();
   state.history = [];
   state.location = '';
+  state.shown = '';
+  state.backwards = false;
   state.view = undefined;
 }

@@ -119,7 +119,7 @@ describe('opening the shop home', () => {
   it('from the tab bar with a fresh cache: no request, the cached content, the values again', async () => {
     const server = shop_server({ json: answer() });
     await open_with_ids();
-    tap('tab_sort');
+    tap('tab_more');
     expect(content()).toBeNull();
     // What the goods list stored since, and a later hour.
     storage.set('low_price', 50);

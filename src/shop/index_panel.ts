@@ -5,7 +5,7 @@ import { get_param, hide_mask, load_mask, redirect } from '../core/main.ts';
 import { storage } from '../core/storage.ts';
 import { as_text, same_value } from '../core/value.ts';
 import type { ParamValue } from '../core/wire.ts';
-import { cart_badge } from '../cart/totals.ts';
+import { cart_badge, store_low_price } from '../cart/totals.ts';
 import { load_sanitiser, show_html } from '../shell/content.ts';
 import { by_id, one, set_text } from '../shell/dom.ts';
 import { clear_history } from '../shell/nav.ts';
@@ -87,12 +87,8 @@ export function unload_shop_index(): void {
 export function update_shop_data(data: ShopAnswer): void {
   show_html(new_content_block(), typeof data.shop_ad === 'string' ? data.shop_ad : '');
 
-  storage.set('low_price', data.low_price);
-  storage.set('freight', data.freight);
+  store_low_price(data);
   storage.set('community_name', data.community?.name);
-
-  const line = `订单满 ${as_text(data.low_price)} 元免费送货上门`;
-  for (const el of document.querySelectorAll('.low-price-line')) el.textContent = line;
 
   set_text('shop_name', as_text(data.community?.name));
 

@@ -15,6 +15,8 @@ import { reset_app } from '../core/app.ts';
 import { reset_cart } from '../cart/cart.ts';
 import { reset_shop_reset } from '../shop/shop_reset.ts';
 import { reset_shop_refresh } from '../shop/shop_refresh.ts';
+import { reset_goods_list } from '../shop/goods_list.ts';
+import { reset_add_to_cart } from '../shop/add_to_cart.ts';
 import { reset_location } from '../account/location.ts';
 import { reset_position_search } from '../account/position_search.ts';
 import { no_server } from './fake_server.ts';
@@ -36,6 +38,8 @@ const resets: readonly (() => void)[] = [
   reset_cart,
   reset_shop_reset,
   reset_shop_refresh,
+  reset_goods_list,
+  reset_add_to_cart,
   reset_location,
   reset_position_search,
 ];
