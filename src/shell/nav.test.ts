@@ -6,7 +6,9 @@ import {
   history_length,
   history_routes,
   open_route,
+  opened_backwards,
   register_panels,
+  set_location,
   set_nav_view,
   type PanelDef,
 } from './nav.ts';
@@ -145,5 +147,30 @@ describe('going back', () => {
     clear_history();
     expect(history_length()).toBe(0);
     expect(current_location()).toBe('#index');
+  });
+});
+
+describe('setting the location without opening', () => {
+  it('naming another panel: that panel opens next, and the panel left goes into the history', () => {
+    open_route('#index');
+    set_location('#sort/class_id/1060000');
+    expect(current_location()).toBe('#sort/class_id/1060000');
+    open_route('#sort/class_id/1060000');
+    expect(calls).toContain('load sort at #sort/class_id/1060000');
+    expect(history_routes().at(-1)).toBe('#index');
+  });
+
+  it('naming the panel shown: it becomes its route, which a later step back opens', () => {
+    open_route('#sort');
+    set_location('#sort/class_id/1060000');
+    open_route('#sort/class_id/1010000');
+    expect(calls.filter((c) => c.startsWith('load sort'))).toHaveLength(1);
+    open_route('#cart');
+    calls = [];
+    go_back();
+    expect(calls).toContain('load sort at #sort/class_id/1060000');
+    expect(opened_backwards()).toBe(true);
+    open_route('#index');
+    expect(opened_backwards()).toBe(false);
   });
 });
