@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
 import { build_app, type AppOptions } from '../server/src/app.ts';
@@ -111,6 +111,32 @@ export async function requests_arrived(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await (await fetch('/agreement.html', { cache: 'no-store' })).text();
   });
+}
+
+/** Opens the app with shop 1 and community 1 stored, as a resident who chose them before. */
+export async function open_with_shop(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 1 }));
+    localStorage.setItem('community_id', JSON.stringify({ type: 'number', value: 1 }));
+  });
+  await page.reload();
+  await page.locator('#index:not([hidden])').waitFor();
+}
+
+/**
+ * Scrolls a list region to its end and drags it on upwards, as a finger would, then lets go:
+ * what asks a list for its next page.
+ */
+export async function drag_past_end(page: Page, region: Locator): Promise<void> {
+  await region.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const box = await region.boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height - 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height - 160, { steps: 8 });
+  await page.mouse.up();
 }
 
 /** Each test runs against a fresh demo server of its own, stopped after the test. */

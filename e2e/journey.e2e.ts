@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../server/src/db/connect.ts';
-import { expect, requests_arrived, test, type TestServer } from './fixtures.ts';
+import { drag_past_end, expect, requests_arrived, test, type TestServer } from './fixtures.ts';
 
 // Near 北苑家园-茉莉园 (community 1, served by the around-the-clock shop 1).
 const NEAR_COMMUNITY_1 = { latitude: 40.0345, longitude: 116.4325 };
@@ -83,18 +83,7 @@ test.describe('the first journey', () => {
     await expect(items).toHaveCount(15);
     await expect(items.first()).toContainText('测试花园1期');
     // Drag the list up at its end, as a finger would: the next page follows.
-    const list = page.locator('#position_result');
-    await list.evaluate((el) => {
-      const region = el.querySelector<HTMLElement>('.scroll-region') ?? el;
-      region.scrollTop = region.scrollHeight;
-    });
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no list');
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + box.height - 40);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + box.height - 160, { steps: 8 });
-    await page.mouse.up();
+    await drag_past_end(page, page.locator('#position_result .scroll-region'));
     await expect(items).toHaveCount(20, { timeout: 5000 });
     expect(
       api_paths(server).filter((p) => p === '/user/zone/search_kwd').length,

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, open_with_shop, test } from './fixtures.ts';
 
 test.describe('start-up', () => {
   test('a fresh store opens the community selection', async ({ page }) => {
@@ -11,13 +11,7 @@ test.describe('start-up', () => {
   });
 
   test('a stored shop opens the shop home with the tab bar', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('#position')).toBeVisible();
-    await page.evaluate(() => {
-      localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 1 }));
-      localStorage.setItem('community_id', JSON.stringify({ type: 'number', value: 1 }));
-    });
-    await page.reload();
+    await open_with_shop(page);
     await expect(page.locator('#index')).toBeVisible();
     await expect(page.locator('#tab_index')).toHaveClass(/active/);
     expect(new URL(page.url()).hash).toBe('#index');
@@ -28,22 +22,20 @@ test.describe('navigation', () => {
   test('taps move between panels; the address bar follows without growing the history', async ({
     page,
   }) => {
-    await page.goto('/');
-    await page.evaluate(() => {
-      localStorage.setItem('shop_id', JSON.stringify({ type: 'number', value: 1 }));
-      localStorage.setItem('community_id', JSON.stringify({ type: 'number', value: 1 }));
-    });
-    await page.reload();
-    await expect(page.locator('#index')).toBeVisible();
+    await open_with_shop(page);
     const before = await page.evaluate(() => history.length);
     await page.locator('#tab_more').click();
     await expect(page.locator('#more')).toBeVisible();
     await expect(page.locator('#tab_more')).toHaveClass(/active/);
     expect(new URL(page.url()).hash).toBe('#more');
+    // The first opening of the goods shows the categories; the backdrop closes them, and a mouse
+    // works as well as a finger.
     await page.locator('#tab_sort').click();
+    await expect(page.locator('#side_menu')).toBeVisible();
+    await page.mouse.click(300, 300);
+    await expect(page.locator('#side_menu')).toBeHidden();
     await page.locator('#sort [data-toggle-side-menu]').click();
     await expect(page.locator('#side_menu')).toBeVisible();
-    // A mouse works as well as a finger: the backdrop closes the menu.
     await page.mouse.click(300, 300);
     await expect(page.locator('#side_menu')).toBeHidden();
     expect(await page.evaluate(() => history.length)).toBe(before);
