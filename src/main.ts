@@ -5,6 +5,8 @@ import './styles/cart.css';
 import './styles/position.css';
 import './styles/shop.css';
 import './styles/goods.css';
+import './styles/search.css';
+import './styles/goods_detail.css';
 import { app, shell_init } from './core/app.ts';
 import { catalogue, start_handlers } from './panels/catalogue.ts';
 import { on_start } from './shell/start.ts';

@@ -2,7 +2,7 @@ import type { Amount } from '../core/api.ts';
 import { storage } from '../core/storage.ts';
 import { as_text, shortest_decimal } from '../core/value.ts';
 import { set_badge } from '../shell/tabbar.ts';
-import { by_id, set_text } from '../shell/dom.ts';
+import { app_root, by_id, set_text } from '../shell/dom.ts';
 import { cart_dejson, items_of, total_price_of } from './cart.ts';
 
 /** A computed amount as shown: its shortest decimal form and "元". */
@@ -132,4 +132,16 @@ export function cart_badge(): void {
   storage.set('total_price', total_price_of(lines));
   update_totalprice();
   set_badge('tab_cart', items_of(lines));
+}
+
+/**
+ * Hides every amount bar of the app at once (the search panel while the user types), by a class
+ * on the app root; `show_amount_bars` brings them back.
+ */
+export function hide_amount_bars(): void {
+  app_root().classList.add('amount-bars-hidden');
+}
+
+export function show_amount_bars(): void {
+  app_root().classList.remove('amount-bars-hidden');
 }

@@ -11,6 +11,7 @@ import {
   type PanelMarkup,
 } from './parts.ts';
 import { index_markup } from './index_markup.ts';
+import { goods_index_markup } from './goods_index_markup.ts';
 import { position_markup, position_search_markup } from './position_markup.ts';
 
 /** Markup by panel id. Panels whose content comes later show their top strip alone. */
@@ -20,9 +21,13 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
   search_index: {
     header: {
       middle: search_field('search_keyword'),
-      right: markup`<button type="button" class="bar-button" data-back="1">取消</button>`,
+      right: markup`<button type="button" id="search_cancel" class="bar-button">取消</button>`,
     },
-    body: markup`<ul id="search_result" class="goods-list"></ul>`,
+    // History mode shows the keywords searched, results mode the result list; between them the
+    // line of a search without goods. Each result list is a scroll view of its own.
+    body: markup`<ul id="search_history" class="search-history" aria-label="搜索历史"></ul>
+      <p id="search_empty" class="search-empty" role="status"></p>
+      <div id="search_result" class="search-result" hidden></div>`,
     bottom: amount_bar,
   },
   sort: {
@@ -63,7 +68,7 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
       <p class="verify-total">总金额<span id="total_price_num"></span></p>
     </div>`,
   },
-  goods_index: { header: { title: '商品信息', back } },
+  goods_index: goods_index_markup,
   more: { header: { title: '更多' } },
   myorder: { header: { title: '我的订单', back } },
   detail: { header: { title: '订单详情', back } },

@@ -15,12 +15,16 @@ import {
 } from '../account/position.ts';
 import { bind_position_search, load_position_search } from '../account/position_search.ts';
 import { bind_goods_list, load_sort } from '../shop/goods_list.ts';
+import { bind_search, goods_search, unload_search } from '../shop/search.ts';
+import { bind_goods_detail, load_goods_detail } from '../shop/goods_detail.ts';
 
 /** The load and unload routines of the panels that have them. */
 const routines: Partial<Record<PanelId, Pick<PanelDef, 'load' | 'unload'>>> = {
   entry: { load: load_entry },
   index: { load: shop_info, unload: unload_shop_index },
+  search_index: { load: goods_search, unload: unload_search },
   sort: { load: load_sort },
+  goods_index: { load: load_goods_detail },
   position: { load: load_position, unload: unload_position },
   position_search: { load: load_position_search },
 };
@@ -38,6 +42,8 @@ export const start_handlers: readonly (() => void)[] = [
   warm_position,
   bind_shop_index,
   bind_goods_list,
+  bind_search,
+  bind_goods_detail,
   bind_position,
   bind_position_search,
 ];

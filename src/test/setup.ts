@@ -17,6 +17,8 @@ import { reset_shop_reset } from '../shop/shop_reset.ts';
 import { reset_shop_refresh } from '../shop/shop_refresh.ts';
 import { reset_goods_list } from '../shop/goods_list.ts';
 import { reset_add_to_cart } from '../shop/add_to_cart.ts';
+import { reset_search } from '../shop/search.ts';
+import { reset_goods_detail } from '../shop/goods_detail.ts';
 import { reset_location } from '../account/location.ts';
 import { reset_position_search } from '../account/position_search.ts';
 import { no_server } from './fake_server.ts';
@@ -40,6 +42,8 @@ const resets: readonly (() => void)[] = [
   reset_shop_refresh,
   reset_goods_list,
   reset_add_to_cart,
+  reset_search,
+  reset_goods_detail,
   reset_location,
   reset_position_search,
 ];
