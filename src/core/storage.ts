@@ -101,3 +101,9 @@ export const storage = {
     kv().clear();
   },
 };
+
+/** A stored id (a text or a number) as a request parameter; a record or list is no id. */
+export function stored_id(key: string): string | number | undefined {
+  const value = storage.get(key);
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}

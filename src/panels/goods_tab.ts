@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../core/api.ts';
 import { picture_url } from '../core/pictures.ts';
 import { as_text, same_value } from '../core/value.ts';
+import { PICTURE_PLACEHOLDER } from './picture.ts';
 
 /** One item as the layout shows it: the answer's fields as texts, the picture path apart. */
 export interface GoodsTab {
@@ -62,7 +63,13 @@ const PICTURE_PX = 72;
 
 function picture(pic: string | undefined): TemplateResult {
   return pic === undefined
-    ? html`<span class="goods-pic goods-pic-none"></span>`
+    ? html`<img
+        class="goods-pic goods-pic-none"
+        src=${PICTURE_PLACEHOLDER}
+        alt=""
+        width=${PICTURE_PX}
+        height=${PICTURE_PX}
+      />`
     : html`<img
         class="goods-pic"
         src=${picture_url(pic, 'img90')}
@@ -107,19 +114,4 @@ export function goods_tab(item: GoodsTab): TemplateResult {
           ></button>`
     }
   </li>`;
-}
-
-/** A list picture that fails to load gives way to the neutral placeholder. */
-export function picture_fallback(list: HTMLElement): void {
-  list.addEventListener(
-    'error',
-    (event) => {
-      const img = event.target;
-      if (img instanceof HTMLImageElement && img.classList.contains('goods-pic')) {
-        img.classList.add('goods-pic-none');
-        img.removeAttribute('src');
-      }
-    },
-    true,
-  );
 }

@@ -1,6 +1,6 @@
 /** The add button of the goods items (`add2cart`), with its drop marker. */
 import { storage } from '../core/storage.ts';
-import { cart_add, cart_total_items, cart_total_price } from '../cart/cart.ts';
+import { cart_add, cart_total_items, cart_total_price, type GoodsInfo } from '../cart/cart.ts';
 import { update_totalprice } from '../cart/totals.ts';
 import { animate_to, type Box } from '../shell/animate.ts';
 import { app_root } from '../shell/dom.ts';
@@ -50,18 +50,23 @@ function drop_marker(button: HTMLElement): void {
   setTimeout(() => animate_to(marker, to, MARKER_FALL_MS, () => marker.remove()), MARKER_DELAY_MS);
 }
 
-/** A tap on an add button: the marker, one piece into the cart, the badge and the totals. */
-function add_tapped(button: HTMLElement): void {
-  drop_marker(button);
+/** One piece of the goods that an add button carries (`data-goods-id`, `-pic`, `-unit`, ...). */
+export function one_piece_of(button: HTMLElement): GoodsInfo {
   const d = button.dataset;
-  cart_add({
+  return {
     goods_id: d.goodsId ?? '',
     pic: d.pic ?? '',
     unit: d.unit ?? '',
     price: d.price ?? '',
     name: d.name ?? '',
     qty: 1,
-  });
+  };
+}
+
+/** A tap on an add button: the marker, one piece into the cart, the badge and the totals. */
+function add_tapped(button: HTMLElement): void {
+  drop_marker(button);
+  cart_add(one_piece_of(button));
   set_badge('tab_cart', cart_total_items());
   storage.set('total_price', cart_total_price());
   update_totalprice();

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  bind_goods_detail,
-  goods_carousel,
-  PICTURE_PLACEHOLDER,
-  SHORTAGE_TEXT,
-} from './goods_detail.ts';
+import { bind_goods_detail, SHORTAGE_TEXT } from './goods_detail.ts';
+import { PICTURE_PLACEHOLDER } from '../panels/picture.ts';
 import { config } from '../core/config.ts';
 import { storage } from '../core/storage.ts';
 import { cart_add, cart_dejson, cart_unset_settle } from '../cart/cart.ts';
@@ -195,38 +191,32 @@ describe('the pictures', () => {
     const strip = detail().querySelector('.goods-strip');
     expect(strip?.classList.contains('goods-strip-none')).toBe(shown === 0);
     expect(pictures().every((src) => src?.endsWith('@!img400'))).toBe(true);
-    expect(goods_carousel() !== undefined).toBe(carousel);
     expect(detail().querySelector('.carousel-viewport') !== null).toBe(carousel);
     expect(dots()).toHaveLength(carousel ? shown : 0);
     expect(add_area()).toBe('button "加入购物车"');
   });
 
-  it('several: one dot each, the current one marked, wrapping both ways', async () => {
+  it('several: one dot each, the current one marked, following the picture shown', async () => {
     goods_server({ 1: { json: answer(1, {}, 4) } });
     await open_goods(1);
-    const carousel = goods_carousel();
+    const dot = (i: number) => detail().querySelectorAll<HTMLElement>('.goods-dots .dot')[i];
     expect(dots()).toEqual([true, false, false, false]);
-    carousel?.go_to(3, true);
+    dot(3)?.click();
     expect(dots()).toEqual([false, false, false, true]);
-    carousel?.go_to(4, true);
-    expect(dots()).toEqual([true, false, false, false]);
-    carousel?.go_to(-1, true);
-    expect(dots()).toEqual([false, false, false, true]);
-    detail().querySelectorAll<HTMLElement>('.goods-dots .dot')[1]?.click();
+    dot(1)?.click();
     expect(dots()).toEqual([false, true, false, false]);
   });
 
   it('each opening makes a new carousel; the old one is gone', async () => {
     goods_server({ 1: { json: answer(1) }, 2: { json: answer(2, {}, 1) } });
     await open_goods(1);
-    const first = goods_carousel();
+    const first = document.querySelector('.carousel-viewport');
     go_back();
     await open_goods(1);
-    expect(goods_carousel()).not.toBe(first);
     expect(document.querySelectorAll('.carousel-viewport')).toHaveLength(1);
+    expect(document.querySelector('.carousel-viewport')).not.toBe(first);
     go_back();
     await open_goods(2);
-    expect(goods_carousel()).toBeUndefined();
     expect(document.querySelectorAll('.carousel-viewport, .carousel-dots')).toHaveLength(0);
   });
 
@@ -341,7 +331,7 @@ describe('a request that fails', () => {
       expect(mask_shown()).toBe(false);
       expect(popups()).toBe(1);
       expect(add_area()).toBe('bar ""');
-      expect(goods_carousel()).toBeUndefined();
+      expect(document.querySelectorAll('.carousel-viewport')).toHaveLength(0);
       expect(storage.get('cart')).toBeUndefined();
       expect(shown_panel()).toBe('goods_index');
       // A coding error must not pass for a network failure unseen.

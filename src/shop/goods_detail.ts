@@ -9,6 +9,8 @@ import { create_carousel, type Carousel } from '../shell/carousel.ts';
 import { by_id } from '../shell/dom.ts';
 import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 import { set_badge } from '../shell/tabbar.ts';
+import { picture_fallback } from '../panels/picture.ts';
+import { one_piece_of } from './add_to_cart.ts';
 
 export const SHORTAGE_TEXT = '正在补货...';
 
@@ -79,11 +81,6 @@ function drop_widgets(): void {
   state.view = undefined;
 }
 
-/** The carousel of the article shown, if its strip is one. */
-export function goods_carousel(): Carousel | undefined {
-  return state.carousel;
-}
-
 export function reset_goods_detail(): void {
   drop_widgets();
   state.opening = 0;
@@ -98,31 +95,6 @@ function add_area_waiting(): void {
   by_id('add_cart').hidden = true;
 }
 
-/**
- * The neutral placeholder: a quiet tile with a parcel outline. It is a picture itself, since a
- * browser draws its broken-image frame on an img left without one.
- */
-export const PICTURE_PLACEHOLDER =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 100'%3E" +
-  "%3Crect width='100' height='100' fill='%23f4f5f7'/%3E%3Cg transform='translate(39.2 39.2) " +
-  "scale(.9)' fill='none' stroke='%23c3c7cd' stroke-width='1.2' stroke-linejoin='round'%3E" +
-  "%3Cpath d='M4 8l8-4 8 4v8l-8 4-8-4z'/%3E%3Cpath d='M4 8l8 4 8-4M12 12v8'/%3E%3C/g%3E%3C/svg%3E";
-
-/** A picture that fails to load gives way to the placeholder, at the same size. */
-function picture_fallback(area: HTMLElement): void {
-  area.addEventListener(
-    'error',
-    (event) => {
-      const img = event.target;
-      if (img instanceof HTMLImageElement && img.getAttribute('src') !== PICTURE_PLACEHOLDER) {
-        img.classList.add('goods-picture-none');
-        img.src = PICTURE_PLACEHOLDER;
-      }
-    },
-    true,
-  );
-}
-
 /** Replaces the detail area by a new, empty one; the old carousel and scroll view go with it. */
 function new_detail_area(): HTMLElement {
   drop_widgets();
@@ -132,7 +104,7 @@ function new_detail_area(): HTMLElement {
   const content = document.createElement('div');
   content.className = 'scroll-content';
   area.append(content);
-  picture_fallback(area);
+  picture_fallback(area, 'goods-picture-none');
   by_id('goods_scrolling').replaceChildren(area);
   return area;
 }
@@ -238,15 +210,7 @@ export function load_goods_detail(): void {
 
 /** A tap on the add button: one piece into the cart, the badge, then the cart panel. */
 function add_tapped(button: HTMLElement): void {
-  const d = button.dataset;
-  cart_add({
-    goods_id: d.goodsId ?? '',
-    pic: d.pic ?? '',
-    unit: d.unit ?? '',
-    price: d.price ?? '',
-    name: d.name ?? '',
-    qty: 1,
-  });
+  cart_add(one_piece_of(button));
   set_badge('tab_cart', cart_total_items());
   // The cart panel brings the totals up to date as it opens.
   redirect('#account_cart');

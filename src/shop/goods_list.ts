@@ -1,51 +1,31 @@
 /** The goods list by category: panel `sort`, with the category links of the side menu. */
 import { list_goods, type ListGoodsAnswer } from '../core/api.ts';
-import { config } from '../core/config.ts';
 import { get_param, hide_mask, load_mask } from '../core/main.ts';
-import { storage } from '../core/storage.ts';
+import { storage, stored_id } from '../core/storage.ts';
 import { as_text, same_value } from '../core/value.ts';
 import type { ParamValue } from '../core/wire.ts';
 import { store_low_price } from '../cart/totals.ts';
 import { by_id } from '../shell/dom.ts';
 import { on_double_tap } from '../shell/gestures.ts';
-import { append_layout, fill_layout } from '../shell/layouts.ts';
+import { fill_layout } from '../shell/layouts.ts';
 import { current_location, opened_backwards, set_location } from '../shell/nav.ts';
-import { create_pager, type Pager } from '../shell/pager.ts';
 import { popup } from '../shell/popup.ts';
-import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 import { close_side_menu, toggle_side_menu } from '../shell/side_menu.ts';
+import { goods_tab, goods_tabs, pic_all_default } from '../panels/goods_tab.ts';
 import {
-  goods_tab,
-  goods_tabs,
-  pic_all_default,
-  picture_fallback,
-  type GoodsTab,
-} from '../panels/goods_tab.ts';
-import { add2cart } from './add_to_cart.ts';
+  LOADING_ROW,
+  drop_goods_pages,
+  new_goods_pages,
+  page_goods,
+  type GoodsPages,
+} from './goods_pages.ts';
 import { firstLoadGoods, set_firstLoadGoods } from './shop_reset.ts';
 
-export const LOADING_TEXT = '正在加载...';
-/** The loading rows of the goods lists, the search results and the order lists. */
-export const LOADING_ROW = 'loading-row';
-
-/** The list of one loading of a category, with its scroll view and its paging. */
-interface GoodsList {
-  list: HTMLElement;
-  view: ScrollView;
-  pager: Pager | undefined;
-}
-
-const state: { shown: GoodsList | undefined } = { shown: undefined };
+const state: { shown: GoodsPages | undefined } = { shown: undefined };
 
 export function reset_goods_list(): void {
-  state.shown?.pager?.destroy();
-  state.shown?.view.destroy();
+  drop_goods_pages(state.shown);
   state.shown = undefined;
-}
-
-function stored_id(key: string): ParamValue {
-  const value = storage.get(key);
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
 /** The items of a page as the layout shows them; an answer without a list has none. */
@@ -63,21 +43,6 @@ function mark_category(class_id: ParamValue): void {
   }
 }
 
-/** Replaces the list area by a new, empty list: the old items and their paging are gone. */
-function new_list(): GoodsList {
-  reset_goods_list();
-  const region = document.createElement('div');
-  region.className = 'goods-scroll';
-  const list = document.createElement('ul');
-  list.className = 'goods-list';
-  region.append(list);
-  by_id('goods_area').replaceChildren(region);
-  picture_fallback(list);
-  const shown: GoodsList = { list, view: create_scroll_view(region), pager: undefined };
-  state.shown = shown;
-  return shown;
-}
-
 /**
  * Loads the first page of the category that the current location names (0: all goods) into a
  * new list and sets up its paging.
@@ -86,7 +51,9 @@ export function sort_change(): void {
   const class_id: ParamValue = get_param('class_id') ?? 0;
   storage.set('class_id', class_id);
   mark_category(class_id);
-  new_list();
+  // The list area gets a new, empty list: the old items and their paging are gone.
+  reset_goods_list();
+  state.shown = new_goods_pages('goods_area');
   load_mask();
   void list_goods({ shop_id: stored_id('shop_id'), class_id }, (answer) => {
     hide_mask();
@@ -111,20 +78,10 @@ function remove_loading_rows(): void {
 
 /** Endless paging of the list just loaded, ten items a page, by the stored category. */
 export function goods_scrolling(): void {
-  const shown = state.shown;
-  if (!shown) return;
-  shown.pager?.destroy();
-  add2cart();
-  const { list, view } = shown;
-  shown.pager = create_pager<GoodsTab>({
-    view,
-    list,
-    page_size: config.goods_page,
-    count_items: () => list.querySelectorAll(':scope > .goods-item').length,
-    loading_row: { text: LOADING_TEXT, class_name: LOADING_ROW },
-    scroll_to_row: true,
-    remove_rows: remove_loading_rows,
-    load_page: (p, done, failed) =>
+  if (!state.shown) return;
+  page_goods(
+    state.shown,
+    (p, done, failed) =>
       void list_goods(
         { shop_id: stored_id('shop_id'), class_id: stored_id('class_id') ?? 0, p },
         (answer) => {
@@ -135,11 +92,8 @@ export function goods_scrolling(): void {
         },
         { reset: failed },
       ),
-    render: (items) => {
-      append_layout(list, items, goods_tab);
-      add2cart();
-    },
-  });
+    remove_loading_rows,
+  );
 }
 
 /**

@@ -2,7 +2,7 @@
 import { shop, type ShopAnswer } from '../core/api.ts';
 import { entry_route } from '../core/app.ts';
 import { get_param, hide_mask, load_mask, redirect } from '../core/main.ts';
-import { storage } from '../core/storage.ts';
+import { storage, stored_id } from '../core/storage.ts';
 import { as_text, same_value } from '../core/value.ts';
 import type { ParamValue } from '../core/wire.ts';
 import { cart_badge, store_low_price } from '../cart/totals.ts';
@@ -15,11 +15,6 @@ import { set_up_refresh, switch_off_scrolling, tear_down_refresh } from './shop_
 
 /** `shop_index` lives three days from each successful request. */
 const SHOP_INDEX_SECONDS = 3600 * 24 * 3;
-
-/** A stored id as a request parameter; a record or list is no id. */
-function id_of(value: unknown): ParamValue {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
 
 /** The cached answer while it lasts; the store drops it once expired. */
 function cached_answer(): ShopAnswer | undefined {
@@ -48,8 +43,8 @@ export function shop_info(): void {
   if (community_id !== undefined && shop_id !== undefined) {
     shop_may_have_changed();
   } else {
-    community_id = id_of(storage.get('community_id'));
-    shop_id = id_of(storage.get('shop_id'));
+    community_id = stored_id('community_id');
+    shop_id = stored_id('shop_id');
   }
   storage.set('shop_id', shop_id);
   storage.set('community_id', community_id);
@@ -139,7 +134,7 @@ function refresh(done: () => void): void {
     shop_scrolling();
   };
   void shop(
-    { shop_id: id_of(storage.get('shop_id')), community_id: id_of(storage.get('community_id')) },
+    { shop_id: stored_id('shop_id'), community_id: stored_id('community_id') },
     (data) => settle(data),
     { reset: () => settle() },
   );
@@ -166,8 +161,8 @@ export function warm_shop_index(): void {
   void load_sanitiser().catch(() => {});
   if (cached_answer()) return;
   shop.early({
-    shop_id: id_of(storage.get('shop_id')),
-    community_id: id_of(storage.get('community_id')),
+    shop_id: stored_id('shop_id'),
+    community_id: stored_id('community_id'),
   });
 }
 

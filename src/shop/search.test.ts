@@ -1,3 +1,4 @@
+import { PICTURE_PLACEHOLDER } from '../panels/picture.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bind_search, get_keyword, set_keyword } from './search.ts';
 import { shop_may_have_changed } from './shop_reset.ts';
@@ -326,15 +327,16 @@ describe('a search', () => {
       item
         .querySelector('img')
         ?.getAttribute('src')
-        ?.replace(/^.*\/goods_img\//, '') ?? null,
+        ?.replace(/^.*\/goods_img\//, '')
+        .replace(PICTURE_PLACEHOLDER, 'placeholder') ?? null,
       item.querySelector('.goods-pic-none') !== null,
       item.querySelector<HTMLElement>('.goods-add')?.dataset.pic,
     ]);
     expect(shown).toEqual([
-      [null, true, ''],
+      ['placeholder', true, ''],
       ['goods/2/a.svg@!img90', false, 'goods/2/a.svg'],
-      [null, true, ''],
-      [null, true, ''],
+      ['placeholder', true, ''],
+      ['placeholder', true, ''],
     ]);
   });
 

@@ -1,39 +1,26 @@
 /** The goods search by keyword: panel `search_index`, with its keyword history. */
 import { html } from 'lit-html';
 import { goods_search as search_request, type SearchAnswer } from '../core/api.ts';
-import { config } from '../core/config.ts';
 import { hide_mask, load_mask, trim } from '../core/main.ts';
 import { picture_of_json } from '../core/pictures.ts';
-import { storage } from '../core/storage.ts';
-import type { ParamValue } from '../core/wire.ts';
+import { storage, stored_id } from '../core/storage.ts';
 import { hide_amount_bars, show_amount_bars } from '../cart/totals.ts';
 import { by_id, set_text } from '../shell/dom.ts';
-import { append_layout, fill_layout, type Layout } from '../shell/layouts.ts';
+import { fill_layout, type Layout } from '../shell/layouts.ts';
 import { go_back } from '../shell/nav.ts';
-import { create_pager, type Pager } from '../shell/pager.ts';
-import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 import { hide_footer_bar, show_footer_bar } from '../shell/tabbar.ts';
-import { goods_tab, goods_tabs, picture_fallback, type GoodsTab } from '../panels/goods_tab.ts';
-import { add2cart } from './add_to_cart.ts';
-import { LOADING_ROW, LOADING_TEXT } from './goods_list.ts';
+import { goods_tab, goods_tabs, type GoodsTab } from '../panels/goods_tab.ts';
+import { drop_goods_pages, new_goods_pages, page_goods, type GoodsPages } from './goods_pages.ts';
 
 /** The stored keyword history: newest first, no two equal. */
 export const KEYWORDS_KEY = 'goods_keywords';
 export const KEYWORDS_KEPT = 5;
 export const NO_GOODS = '对不起，暂时没有您要的商品';
 
-/** One result list with its scroll view and its paging, which end with the list. */
-interface ResultList {
-  list: HTMLElement;
-  view: ScrollView;
-  pager: Pager | undefined;
-}
-
-const state: { shown: ResultList | undefined } = { shown: undefined };
+const state: { shown: GoodsPages | undefined } = { shown: undefined };
 
 function drop_results(): void {
-  state.shown?.pager?.destroy();
-  state.shown?.view.destroy();
+  drop_goods_pages(state.shown);
   state.shown = undefined;
 }
 
@@ -43,11 +30,6 @@ export function reset_search(): void {
 
 function field(): HTMLInputElement {
   return by_id<HTMLInputElement>('search_keyword');
-}
-
-function stored_id(key: string): ParamValue {
-  const value = storage.get(key);
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
 /** The items of a page as the layout shows them; a `pic` that is not JSON leaves no picture. */
@@ -104,21 +86,6 @@ export function update_keyowrd(): void {
   fill_layout(by_id('search_history'), get_keyword(), tmp_search_hist);
 }
 
-/** Replaces the results area by a new, empty result list: the old items and their paging go. */
-function new_result_list(): ResultList {
-  drop_results();
-  const region = document.createElement('div');
-  region.className = 'goods-scroll';
-  const list = document.createElement('ul');
-  list.className = 'goods-list';
-  region.append(list);
-  by_id('search_result').replaceChildren(region);
-  picture_fallback(list);
-  const shown: ResultList = { list, view: create_scroll_view(region), pager: undefined };
-  state.shown = shown;
-  return shown;
-}
-
 /** The first page of a search: no goods writes the line and empties the area, else a new list. */
 function show_first_page(answer: SearchAnswer): void {
   hide_mask();
@@ -129,8 +96,9 @@ function show_first_page(answer: SearchAnswer): void {
     by_id('search_result').replaceChildren();
     return;
   }
-  const { list } = new_result_list();
-  fill_layout(list, items, goods_tab);
+  drop_results();
+  state.shown = new_goods_pages('search_result');
+  fill_layout(state.shown.list, items, goods_tab);
   show_bars();
   search_scrolling();
 }
@@ -156,29 +124,16 @@ function submit_search(): void {
  * the field's text of that moment.
  */
 export function search_scrolling(): void {
-  const shown = state.shown;
-  if (!shown) return;
-  shown.pager?.destroy();
-  add2cart();
-  const { list, view } = shown;
-  shown.pager = create_pager<GoodsTab>({
-    view,
-    list,
-    page_size: config.goods_page,
-    count_items: () => list.querySelectorAll(':scope > .goods-item').length,
-    loading_row: { text: LOADING_TEXT, class_name: LOADING_ROW },
-    scroll_to_row: true,
-    load_page: (p, done, failed) =>
+  if (!state.shown) return;
+  page_goods(
+    state.shown,
+    (p, done, failed) =>
       void search_request(
         { shop_id: stored_id('shop_id'), keyword: field().value, p },
         (answer) => done(page_items(answer)),
         { reset: failed },
       ),
-    render: (items) => {
-      append_layout(list, items, goods_tab);
-      add2cart();
-    },
-  });
+  );
 }
 
 /**
