@@ -47,3 +47,86 @@ test.describe('the goods list', () => {
     await expect(page.locator('#account_cart .amount-value')).toHaveText('8元');
   });
 });
+
+test.describe('the goods search', () => {
+  test('finds goods by keyword, pages on, remembers the keyword, adds from the results', async ({
+    page,
+  }) => {
+    await open_with_shop(page);
+    await page.locator('#index .bar-right a[href="#search_index"]').click();
+    await expect(page.locator('#search_index')).toBeVisible();
+    await expect(page.locator('#tabbar')).toBeHidden();
+    await page.locator('#search_keyword').fill('牛');
+    await page.locator('#search_keyword').press('Enter');
+    const results = page.locator('#search_result .goods-item');
+    await expect(results).toHaveCount(10);
+    await expect(page.locator('#tabbar')).toBeVisible();
+    await drag_past_end(page, page.locator('#search_result .goods-scroll'));
+    await expect(results).toHaveCount(11);
+
+    const first = results.first();
+    const price = (await first.locator('.goods-price').textContent())?.replace('¥\u00a0', '');
+    await first.locator('.goods-add').click();
+    await expect(page.locator('#tab_cart .badge')).toHaveText('1');
+    await expect(page.locator('#search_index .amount-value')).toHaveText(`${Number(price)}元`);
+
+    await page.locator('#search_keyword').click();
+    await expect(page.locator('#search_history .search-hist-entry')).toHaveText(['牛']);
+  });
+
+  test('says so when nothing matches', async ({ page }) => {
+    await open_with_shop(page);
+    await page.goto('/#search_index');
+    await page.locator('#search_keyword').fill('不存在的商品');
+    await page.locator('#search_keyword').press('Enter');
+    await expect(page.locator('#search_empty')).toHaveText('对不起，暂时没有您要的商品');
+    await expect(page.locator('#search_result .goods-item')).toHaveCount(0);
+  });
+});
+
+test.describe('the goods detail', () => {
+  test('swipes through the pictures with the dots following; adds one piece and opens the cart', async ({
+    page,
+  }) => {
+    await open_with_shop(page);
+    await page.locator('#tab_sort').click();
+    await page.mouse.click(300, 300);
+    await goods(page).filter({ hasText: '农夫山泉 饮用天然水' }).locator('a').click();
+    await expect(page.locator('#goods_index')).toBeVisible();
+    await expect(page.locator('#goods_detail .goods-detail-title')).toHaveText(
+      '农夫山泉 饮用天然水 550ml',
+    );
+    const dots = page.locator('#goods_detail .goods-dots .dot');
+    await expect(dots).toHaveCount(3);
+    await expect(dots.nth(0)).toHaveClass(/active/);
+
+    const strip = page.locator('#goods_detail .carousel-viewport');
+    const box = await strip.boundingBox();
+    if (!box) throw new Error('no pictures');
+    const swipe = async (dx: number) => {
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 10 });
+      await page.mouse.up();
+    };
+    await swipe(-200);
+    await expect(dots.nth(1)).toHaveClass(/active/);
+    await swipe(200);
+    await expect(dots.nth(0)).toHaveClass(/active/);
+    // Back from the first picture is the last one.
+    await swipe(200);
+    await expect(dots.nth(2)).toHaveClass(/active/);
+
+    await page.locator('#add_cart').click();
+    await expect(page.locator('#account_cart')).toBeVisible();
+    await expect(page.locator('#tab_cart .badge')).toHaveText('1');
+    // The line the cart panel will show: the server's price, the first picture.
+    const cart = await page.evaluate(() => localStorage.getItem('cart'));
+    const lines = JSON.parse(JSON.parse(cart ?? '{}').value ?? '[]') as Record<string, unknown>[];
+    expect(lines).toEqual([
+      expect.objectContaining({ goods_id: '1', price: '2.00', qty: '1', pic: 'goods/1/a.svg' }),
+    ]);
+  });
+});
