@@ -110,6 +110,23 @@ test.describe('the goods detail', () => {
       await page.mouse.down();
       await page.mouse.move(x + dx, y, { steps: 10 });
       await page.mouse.up();
+      // The row glides on after the finger; the next swipe starts once it stands still.
+      await strip.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            const track = el.firstElementChild as HTMLElement;
+            let last = '';
+            let still = 0;
+            const look = () => {
+              const now = track.style.transform;
+              still = now === last ? still + 1 : 0;
+              last = now;
+              if (still >= 10) resolve();
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
     };
     await swipe(-200);
     await expect(dots.nth(1)).toHaveClass(/active/);
