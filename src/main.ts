@@ -5,10 +5,8 @@ import './styles/cart.css';
 import './styles/position.css';
 import './styles/shop.css';
 import './styles/goods.css';
-import './styles/search.css';
-import './styles/goods_detail.css';
 import { app, shell_init } from './core/app.ts';
-import { catalogue, start_handlers } from './panels/catalogue.ts';
+import { catalogue, preload_panels, start_handlers } from './panels/catalogue.ts';
 import { on_start } from './shell/start.ts';
 import { bind_links } from './shell/links.ts';
 import { register_panels, set_nav_view } from './shell/nav.ts';
@@ -21,5 +19,9 @@ bind_links();
 shell_init();
 for (const handler of start_handlers) on_start(handler);
 app.initialize();
-// The shop's content needs the sanitiser; it loads once the first panel is up.
-setTimeout(() => void load_sanitiser(), 1000);
+// The shop's content needs the sanitiser, and some panels come in chunks of their own: they
+// load once the first panel is up.
+setTimeout(() => {
+  void load_sanitiser();
+  void preload_panels();
+}, 1000);

@@ -15,16 +15,33 @@ import {
 } from '../account/position.ts';
 import { bind_position_search, load_position_search } from '../account/position_search.ts';
 import { bind_goods_list, load_sort } from '../shop/goods_list.ts';
-import { bind_search, goods_search, unload_search } from '../shop/search.ts';
-import { bind_goods_detail, load_goods_detail } from '../shop/goods_detail.ts';
+import { lazy_panel } from './lazy.ts';
+
+// The search and the goods detail come in chunks of their own: the app starts without them.
+const search = lazy_panel(
+  'search_index',
+  () => import('../shop/search.ts'),
+  (m) => ({ load: m.goods_search, unload: m.unload_search, bind: m.bind_search }),
+);
+const goods_detail = lazy_panel(
+  'goods_index',
+  () => import('../shop/goods_detail.ts'),
+  (m) => ({ load: m.load_goods_detail, bind: m.bind_goods_detail }),
+);
+const lazy_panels = [search, goods_detail];
+
+/** Fetches the code of every panel that comes in a chunk of its own. */
+export function preload_panels(): Promise<void> {
+  return Promise.all(lazy_panels.map((p) => p.preload())).then(() => {});
+}
 
 /** The load and unload routines of the panels that have them. */
 const routines: Partial<Record<PanelId, Pick<PanelDef, 'load' | 'unload'>>> = {
   entry: { load: load_entry },
   index: { load: shop_info, unload: unload_shop_index },
-  search_index: { load: goods_search, unload: unload_search },
+  search_index: search.routines,
   sort: { load: load_sort },
-  goods_index: { load: load_goods_detail },
+  goods_index: goods_detail.routines,
   position: { load: load_position, unload: unload_position },
   position_search: { load: load_position_search },
 };
@@ -42,8 +59,8 @@ export const start_handlers: readonly (() => void)[] = [
   warm_position,
   bind_shop_index,
   bind_goods_list,
-  bind_search,
-  bind_goods_detail,
+  search.start,
+  goods_detail.start,
   bind_position,
   bind_position_search,
 ];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { create_carousel, wrap_index } from './carousel.ts';
+import { create_carousel, swipe_target, wrap_index } from './carousel.ts';
+import { drag } from '../test/pointer.ts';
 
 describe('wrap_index', () => {
   it.each([
@@ -18,6 +19,21 @@ describe('wrap_index', () => {
   });
 });
 
+describe('swipe_target', () => {
+  it.each([
+    // from, dx, width, flick, to
+    [0, -80, 300, false, 1],
+    [0, 80, 300, false, -1],
+    [2, -59, 300, false, 2],
+    [2, -60, 300, false, 3],
+    [1, -40, 300, true, 2],
+    [1, 5, 300, true, 0],
+    [1, 7, 20, false, 1],
+  ])('from %d, %d px over %d px (flick %s): %d', (from, dx, width, flick, to) => {
+    expect(swipe_target(from, dx, width, flick)).toBe(to);
+  });
+});
+
 describe('create_carousel', () => {
   afterEach(() => document.body.replaceChildren());
 
@@ -32,7 +48,7 @@ describe('create_carousel', () => {
 
   it('shows each picture, lazily after the first, with one dot each', () => {
     const { viewport, dots } = make(['a.jpg', 'b.jpg', 'c.jpg']);
-    const imgs = Array.from(viewport.querySelectorAll('.carousel-slide img'));
+    const imgs = Array.from(viewport.querySelectorAll('.carousel-slide:not(.carousel-copy) img'));
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(imgs.map((i) => i.getAttribute('alt'))).toEqual(['', '', '']);
     expect(imgs.map((i) => i.getAttribute('loading'))).toEqual([null, 'lazy', 'lazy']);
@@ -67,6 +83,27 @@ describe('create_carousel', () => {
     expect(carousel.selected()).toBe(selected);
     expect(active(dots)).toEqual(marks);
     carousel.destroy();
+  });
+
+  it('turns one picture a swipe, wrapping past either end; a short move stays', () => {
+    const { viewport, dots } = make(['a', 'b', 'c']);
+    Object.defineProperty(viewport, 'clientWidth', { value: 300 });
+    const at = (type: string, x: number, y = 200) =>
+      viewport.dispatchEvent(
+        new PointerEvent(type, { pointerId: 1, isPrimary: true, clientX: x, clientY: y }),
+      );
+    const swipe = (dx: number) => {
+      at('pointerdown', 150);
+      at('pointermove', 150 + dx / 2);
+      at('pointermove', 150 + dx);
+      at('pointerup', 150 + dx);
+      return active(dots).indexOf(true);
+    };
+    expect([swipe(-120), swipe(-120), swipe(-120), swipe(120)]).toEqual([1, 2, 0, 2]);
+    expect(swipe(-30)).toBe(2);
+    // A move mostly downwards is the page's scrolling, not a swipe.
+    drag(viewport, [230, 300], { from: 200, x: 150 });
+    expect(active(dots).indexOf(true)).toBe(2);
   });
 
   it('destroy empties the viewport and the dots', () => {

@@ -53,7 +53,10 @@ const el = (id: string) => document.getElementById(id) as HTMLElement;
 const detail = () => el('goods_detail');
 const title = () => detail().querySelector('.goods-detail-title')?.textContent ?? null;
 const pictures = () =>
-  [...detail().querySelectorAll('.goods-strip img')].map((i) => i.getAttribute('src'));
+  [...detail().querySelectorAll('.goods-strip img')]
+    // The carousel's copies at either end of the row are no pictures of their own.
+    .filter((i) => !i.closest('.carousel-copy'))
+    .map((i) => i.getAttribute('src'));
 const dots = () =>
   [...detail().querySelectorAll('.goods-dots .dot')].map((d) => d.classList.contains('active'));
 const popups = () => document.querySelectorAll('#popups .popup-message').length;

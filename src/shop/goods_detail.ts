@@ -1,4 +1,6 @@
 /** The goods detail: panel `goods_index`, one article with its pictures and the add button. */
+// The panel's look comes with its chunk.
+import '../styles/goods_detail.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { goods, type GoodsAnswer } from '../core/api.ts';
 import { get_param, hide_mask, load_mask, redirect } from '../core/main.ts';

@@ -1,4 +1,6 @@
 /** The goods search by keyword: panel `search_index`, with its keyword history. */
+// The panel's look comes with its chunk.
+import '../styles/search.css';
 import { html } from 'lit-html';
 import { goods_search as search_request, type SearchAnswer } from '../core/api.ts';
 import { hide_mask, load_mask, trim } from '../core/main.ts';

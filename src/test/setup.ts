@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach } from 'vitest';
 import { load_sanitiser } from '../shell/content.ts';
+import { preload_panels } from '../panels/catalogue.ts';
 import { create_memory_kv, reset_kv, use_kv } from '../platform/kv.ts';
 import { reset_transport } from '../platform/http.ts';
 import { reset_device } from '../platform/device.ts';
@@ -48,9 +49,10 @@ const resets: readonly (() => void)[] = [
   reset_position_search,
 ];
 
-// The app loads its sanitiser in a chunk of its own; tests have it at hand from the start.
+// The app loads its sanitiser and some panels in chunks of their own; tests have them at hand
+// from the start.
 beforeAll(async () => {
-  await load_sanitiser();
+  await Promise.all([load_sanitiser(), preload_panels()]);
 });
 
 // Each test starts with every module fresh, an empty store of its own and no server unless it

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazy_panel } from './lazy.ts';
+import { open_route, register_panels } from '../shell/nav.ts';
+import { popup_count } from '../shell/popup.ts';
+
+/** A chunk that arrives when the test says so, or fails. */
+function chunk() {
+  const calls: string[] = [];
+  let arrive: (ok: boolean) => void = () => {};
+  const importer = vi.fn(
+    () =>
+      new Promise<{ name: string }>((resolve, reject) => {
+        arrive = (ok) => (ok ? resolve({ name: 'm' }) : reject(new Error('lost')));
+      }),
+  );
+  const panel = lazy_panel('sort', importer, (m) => ({
+    load: () => calls.push(`load ${m.name}`),
+    unload: () => calls.push('unload'),
+    bind: () => calls.push('bind'),
+  }));
+  register_panels([
+    { id: 'sort', footer: 'tabbar', ...panel.routines },
+    { id: 'more', footer: 'tabbar' },
+  ]);
+  return { calls, importer, panel, arrive: (ok: boolean) => arrive(ok) };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+});
+
+describe('a panel in a chunk of its own', () => {
+  it('loads its chunk at the first opening, binds its controls, then runs its load routine', async () => {
+    const { calls, panel, arrive, importer } = chunk();
+    panel.start();
+    open_route('#sort');
+    expect(calls).toEqual([]);
+    arrive(true);
+    await vi.waitFor(() => expect(calls).toEqual(['bind', 'load m']));
+    open_route('#more');
+    open_route('#sort');
+    expect(calls).toEqual(['bind', 'load m', 'unload', 'load m']);
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('left before its chunk came: it loads nothing', async () => {
+    const { calls, arrive } = chunk();
+    open_route('#sort');
+    open_route('#more');
+    arrive(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+  });
+
+  it('a chunk that does not come: the network message, and the next opening asks again', async () => {
+    const { calls, arrive, importer } = chunk();
+    open_route('#sort');
+    arrive(false);
+    await vi.waitFor(() => expect(popup_count()).toBe(1));
+    open_route('#more');
+    open_route('#sort');
+    arrive(true);
+    await vi.waitFor(() => expect(calls).toEqual(['load m']));
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+});

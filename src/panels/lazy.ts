@@ -1,0 +1,89 @@
+/** Panels whose code comes in a chunk of its own, so that the app starts with less script. */
+import { request_failed } from '../core/failure.ts';
+import type { PanelId } from '../markup/panels.ts';
+import { current_panel, type PanelDef } from '../shell/nav.ts';
+
+/** What a panel's module offers: its routines and the binding of its controls. */
+export interface PanelParts {
+  load?: () => void;
+  unload?: () => void;
+  bind?: () => void;
+}
+
+export interface LazyPanel {
+  /** The panel's routines: they wait for the chunk the first time. */
+  routines: Pick<PanelDef, 'load' | 'unload'>;
+  /** A start handler: the controls are bound once the chunk is there. */
+  start(): void;
+  /** Fetches the chunk ahead of need; a failure is tried again at the next use. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A panel whose module `importer` loads on its first opening or by `preload`. Once loaded the
+ * module is kept (a cache of code): its routines then run at once, as any panel's. A chunk that
+ * does not arrive tells the user that the network failed, and the next opening asks again.
+ */
+export function lazy_panel<M>(
+  id: PanelId,
+  importer: () => Promise<M>,
+  parts_of: (module: M) => PanelParts,
+): LazyPanel {
+  const state: {
+    parts: PanelParts | undefined;
+    loading: Promise<PanelParts> | undefined;
+    bind_wanted: boolean;
+    bound: boolean;
+  } = { parts: undefined, loading: undefined, bind_wanted: false, bound: false };
+
+  function bind(parts: PanelParts) {
+    if (!state.bind_wanted || state.bound) return;
+    state.bound = true;
+    parts.bind?.();
+  }
+  function fetch_chunk(): Promise<PanelParts> {
+    state.loading ??= importer().then(
+      (module) => {
+        const parts = parts_of(module);
+        state.parts = parts;
+        bind(parts);
+        return parts;
+      },
+      (error: unknown) => {
+        state.loading = undefined;
+        throw error;
+      },
+    );
+    return state.loading;
+  }
+
+  return {
+    routines: {
+      load() {
+        if (state.parts) {
+          state.parts.load?.();
+          return;
+        }
+        void fetch_chunk().then(
+          // The panel may have been left while its code came: then it has nothing to load.
+          (parts) => {
+            if (current_panel() === id) parts.load?.();
+          },
+          () => request_failed(),
+        );
+      },
+      unload() {
+        state.parts?.unload?.();
+      },
+    },
+    start() {
+      state.bind_wanted = true;
+      if (state.parts) bind(state.parts);
+    },
+    preload: () =>
+      fetch_chunk().then(
+        () => {},
+        () => {},
+      ),
+  };
+}
