@@ -2,16 +2,16 @@
 // same content measured in the same run: a stored shop opening its home (content fetched, none
 // cached), and a fresh store with a granted position opening the nearby communities.
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { NearbyCommunity, ShopAnswer } from '../src/core/api.ts';
 import { shop_is_open } from '../src/shop/opening.ts';
 import { API_PREFIX } from '../server/src/api.ts';
 
 export const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 375, height: 667 };
+export const VIEWPORT = { width: 375, height: 667 };
 /** Near 北苑家园-茉莉园 (community 1, served by shop 1), as the browser tests locate. */
 const NEAR_COMMUNITY_1 = { latitude: 40.0345, longitude: 116.4325 };
-const SHOP_ID = 1;
+export const SHOP_ID = 1;
 const COMMUNITY_ID = 1;
 const PAINT_TIMEOUT_MS = 30_000;
 
@@ -140,7 +140,7 @@ async function prepare_static_pages(base: string): Promise<void> {
  * it (without it the app clears the store), then the ids in the app's envelope, as the browser
  * tests store them.
  */
-async function stored_shop(browser: Browser, base: string): Promise<Record<string, string>> {
+export async function stored_shop(browser: Browser, base: string): Promise<Record<string, string>> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -156,6 +156,30 @@ async function stored_shop(browser: Browser, base: string): Promise<Record<strin
   }
 }
 
+/** A new page of `context` whose main thread runs `CPU_SLOWDOWN` times slower. */
+export async function throttled_page(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Writes `store` into the local store of `url`'s origin before any of the page's scripts runs. */
+export async function add_store(
+  page: Page,
+  url: string,
+  store: Record<string, string>,
+): Promise<void> {
+  await page.addInitScript(
+    ({ origin, store }) => {
+      // The first, empty document has no store of its own.
+      if (location.origin !== origin) return;
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+    },
+    { origin: new URL(url).origin, store },
+  );
+}
+
 interface Load {
   url: string;
   check: Case;
@@ -168,19 +192,8 @@ interface Load {
 async function painted_after(browser: Browser, load: Load): Promise<Painted> {
   const context = await browser.newContext({ viewport: VIEWPORT, ...load.context });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (load.store) {
-      await page.addInitScript(
-        ({ origin, store }) => {
-          // The first, empty document has no store of its own.
-          if (location.origin !== origin) return;
-          for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
-        },
-        { origin: new URL(load.url).origin, store: load.store },
-      );
-    }
+    const page = await throttled_page(context);
+    if (load.store) await add_store(page, load.url, load.store);
     await page.addInitScript(watch(CHECKS[load.check]));
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -200,7 +213,7 @@ async function painted_after(browser: Browser, load: Load): Promise<Painted> {
   }
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
 }

@@ -1,5 +1,5 @@
 // The performance figures: shipped size, launch to the first useful content painted, the cart,
-// and the demo server under load.
+// the goods list, and the demo server under load.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +11,7 @@ import { build_app } from '../server/src/app.ts';
 import { open_db } from '../server/src/db/connect.ts';
 import { measure_size, size_lines } from './size.ts';
 import { add_static_routes, CPU_SLOWDOWN, launch_figures } from './bench_launch.ts';
+import { goods_figures, LONG_MS, longest, type WorkShare } from './bench_goods.ts';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -99,6 +100,41 @@ try {
       `  ${name.padEnd(32)} ${(us / 1000).toFixed(3)} ms   (${slowed} ms at ${CPU_SLOWDOWN}x CPU)`,
     );
   }
+  const { tap, paging, fling } = await goods_figures(browser, base, RUNS);
+  const over_budget = (broken: boolean) => (broken ? '   OVER BUDGET' : '');
+  console.log(`Goods list, ${CPU_SLOWDOWN}x CPU, 375 x 667`);
+  console.log(`  a category tapped to its first page painted, medians of ${RUNS} runs:`);
+  console.log(`    tap to painted:              ${tap.painted.toFixed(0)} ms`);
+  console.log(`    server's answer (in page):   ${tap.server.toFixed(1)} ms`);
+  console.log(
+    `    over the server's answer:    ${tap.over.toFixed(0)} ms  (budget 150 ms)${over_budget(tap.over > 150)}`,
+  );
+  const long = (tasks: readonly { duration: number }[]) =>
+    tasks.length === 0
+      ? `none over ${LONG_MS} ms`
+      : `${longest(tasks).toFixed(0)} ms, ${tasks.length} tasks over ${LONG_MS} ms`;
+  const work = (shares: WorkShare[] | undefined) => {
+    if (!shares) return;
+    const top = shares
+      .slice(0, 5)
+      .map((w) => `${w.kind} ${(w.share * 100).toFixed(0)} %`)
+      .join(', ');
+    console.log(`      long tasks' time (traced run): ${top}`);
+  };
+  console.log(`  ${paging.drags} drags past the end of a list of 10 goods a page:`);
+  console.log(
+    `    items at the end:            ${paging.items}  (must be 500)${over_budget(paging.items !== 500)}`,
+  );
+  console.log(
+    `    longest task while paging:   ${long(paging.long_tasks)}  (budget none over ${LONG_MS} ms)${over_budget(paging.long_tasks.length > 0)}`,
+  );
+  work(paging.work);
+  console.log(`  fling through them, ${fling.distance} px in ${fling.frames} frames:`);
+  console.log(
+    `    longest frame:               ${fling.longest_frame.toFixed(0)} ms  (budget ${LONG_MS} ms)${over_budget(fling.longest_frame > LONG_MS)}`,
+  );
+  console.log(`    longest task:                ${long(fling.long_tasks)}`);
+  work(fling.work);
 } finally {
   await browser.close();
   await app.close();
