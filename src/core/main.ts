@@ -127,9 +127,13 @@ export function reset_main(): void {
   state.early = new Map();
 }
 
+function early_key(uri: string, query: string): string {
+  return `${uri}&${query}`;
+}
+
 /** The early GET of this path and query, once: it is gone from the list once taken. */
 function take_early(uri: string, query: string): EarlyGet | undefined {
-  const key = `${uri}&${query}`;
+  const key = early_key(uri, query);
   const early = state.early.get(key);
   state.early.delete(key);
   if (!early || Date.now() - early.sent_at < EARLY_USE_MS) return early;
@@ -144,7 +148,7 @@ function take_early(uri: string, query: string): EarlyGet | undefined {
  */
 export function rest_get_early(uri: string, data: RequestRecord): void {
   const query = encode_record(data);
-  const key = `${uri}&${query}`;
+  const key = early_key(uri, query);
   if (state.early.has(key)) return;
   const name = take_callback_name();
   const body = send('GET', get_address(uri, name, query), undefined, config.rest_timeout);

@@ -20,8 +20,7 @@ export interface GoodsTab {
  * An answer's item, with the picture path that its list takes (`pic_all`'s default in the goods
  * list); an item without an id cannot be shown or added, and drops out.
  */
-export function goods_tab_of(item: GoodsItem, pic: string | undefined): GoodsTab | undefined {
-  if (item === null || typeof item !== 'object') return undefined;
+function goods_tab_of(item: GoodsItem, pic: string | undefined): GoodsTab | undefined {
   const goods_id = as_text(item.goods_id);
   if (goods_id === '') return undefined;
   return {

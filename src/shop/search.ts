@@ -116,9 +116,7 @@ function submit_search(): void {
   update_keyowrd();
   load_mask();
   // A failure leaves the panel as it is: the shared path takes the mask and tells the user.
-  void search_request({ shop_id: stored_id('shop_id'), keyword }, show_first_page, {
-    reset: () => {},
-  });
+  void search_request({ shop_id: stored_id('shop_id'), keyword }, show_first_page);
 }
 
 /**
