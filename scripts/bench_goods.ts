@@ -116,7 +116,7 @@ function tap_watch(ids: readonly string[]): string {
         if (tap !== taps) return;
         const list = document.querySelector('#goods_area .goods-list');
         const ids = list
-          ? Array.from(list.querySelectorAll(':scope > .goods-item > .goods-link'), (a) =>
+          ? Array.from(list.querySelectorAll('.goods-item > .goods-link'), (a) =>
               decodeURIComponent((a.getAttribute('href') || '').split('/').pop() || ''),
             ).join(',')
           : '';
@@ -239,13 +239,18 @@ function list_watch(): string {
     }).observe({ type: 'longtask', buffered: true });
     let shown = '';
     let frame = 0;
-    // Counted without a walk over the list: the app adds its loading row after the items.
+    // Counted without a walk over the list (a live collection), the loading row by the list's
+    // last child: the app adds it after the items.
+    let counted = null;
     const report = () => {
       frame = 0;
       const list = document.querySelector('#goods_area .goods-list');
+      if (list && counted?.list !== list) {
+        counted = { list, items: list.getElementsByClassName('goods-item') };
+      }
       const last = list ? list.lastElementChild : null;
       const row = last !== null && last.classList.contains('loading-row');
-      const items = list ? list.childElementCount - (row ? 1 : 0) : 0;
+      const items = list ? counted.items.length : 0;
       if (items + ' ' + row === shown) return;
       shown = items + ' ' + row;
       console.log('list ' + JSON.stringify({ t: performance.now(), items, row }));

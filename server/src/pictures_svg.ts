@@ -86,15 +86,14 @@ function text_ems(text: string): number {
 }
 
 /** The shortest form of a name, for the label: its first word, at most 5 characters wide. */
-export function short_name(name: string): { label: string; rest: string } {
+function short_name(name: string): string {
   const words = name
     .replace(/[（(][^）)]*[）)]/gu, ' ')
     .trim()
     .split(/\s+/u)
     .filter(Boolean);
   const first = words[0] ?? '';
-  const label = text_ems(first) > 5 ? [...first].slice(0, 4).join('') : first;
-  return { label, rest: words.slice(1).join(' ') };
+  return text_ems(first) > 5 ? [...first].slice(0, 4).join('') : first;
 }
 
 /** A text of one line, its font shrunk to fit `width`, cut with "…" below `min` size. */
@@ -256,14 +255,16 @@ function place(scale: number, dx: number, dy: number): string {
  * The product as the `variant`-th picture shows it: from the front, tilted, as a pair, or close
  * up on its label.
  */
-function product(shape: Shape, label: string, p: Palette, variant: number): string {
+function product(shape: Shape, label: string | undefined, p: Palette, variant: number): string {
   const drawn =
     shape.body +
-    text_line(
-      label,
-      { x: shape.label.x, y: shape.label.y, width: shape.label.w, max: 44, min: 12 },
-      p.ink,
-    );
+    (label === undefined
+      ? ''
+      : text_line(
+          label,
+          { x: shape.label.x, y: shape.label.y, width: shape.label.w, max: 44, min: 12 },
+          p.ink,
+        ));
   switch (variant % 4) {
     case 1:
       return `<g transform="rotate(-10 200 220)">${drawn}</g>`;
@@ -288,15 +289,18 @@ function product(shape: Shape, label: string, p: Palette, variant: number): stri
 export function goods_svg(goods: PictureGoods, variant: number, size: PictureSize): string {
   const hue = hash(goods.name) % 360;
   const p = palette(hue, goods.class_id === CLASS.adult);
-  const { label, rest } = short_name(goods.name);
+  const label = short_name(goods.name);
   const shape = shape_of(goods.class_id, p);
   const px = PICTURE_SIZES[size];
   const large = size === 'img400';
-  const art = product(shape, label, p, variant);
+  // Only the large picture has words. Text in a picture is laid out and drawn on the phone's
+  // main thread, picture by picture, which a list of hundreds of thumbnails cannot afford; at 67
+  // or 90 pixels it would not be read either, and the list shows the name beside it.
+  const art = product(shape, large ? label : undefined, p, variant);
   const caption = large
     ? text_line(goods.name, { x: 200, y: 316, width: 360, max: 34, min: 20 }, p.ink) +
       text_line(goods.unit, { x: 200, y: 360, width: 300, max: 24, min: 14 }, p.dark, 400)
-    : text_line(label || rest, { x: 200, y: 348, width: 370, max: 72, min: 36 }, p.ink);
+    : '';
   const tint = variant % 4 === 1 ? hsl((hue + 30) % 360, 55, 88) : p.halo;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 400 400" ` +

@@ -1,5 +1,4 @@
 /** The goods item layout `goods_tab`, shared by the goods list and the search results. */
-import { html, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../core/api.ts';
 import { picture_url } from '../core/pictures.ts';
 import { as_text, same_value } from '../core/value.ts';
@@ -58,59 +57,72 @@ export function pic_all_default(item: GoodsItem): string | undefined {
 const NBSP = '\u00a0';
 
 // The list picture's size, so that a page of items never moves when its pictures arrive.
-const PICTURE_PX = 72;
+const PICTURE_PX = '72';
 
-function picture(pic: string | undefined): TemplateResult {
-  return pic === undefined
-    ? html`<img
-        class="goods-pic goods-pic-none"
-        src=${PICTURE_PLACEHOLDER}
-        alt=""
-        width=${PICTURE_PX}
-        height=${PICTURE_PX}
-      />`
-    : html`<img
-        class="goods-pic"
-        src=${picture_url(pic, 'img90')}
-        alt=""
-        width=${PICTURE_PX}
-        height=${PICTURE_PX}
-        loading="lazy"
-        decoding="async"
-      />`;
+/** An element with its class and, when given, its text (text, never markup). */
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  class_name: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = class_name;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function picture(pic: string | undefined): HTMLImageElement {
+  const img = element('img', pic === undefined ? 'goods-pic goods-pic-none' : 'goods-pic');
+  img.alt = '';
+  img.width = img.height = Number(PICTURE_PX);
+  if (pic === undefined) {
+    img.src = PICTURE_PLACEHOLDER;
+  } else {
+    img.loading = 'lazy';
+    img.decoding = 'async';
+    img.src = picture_url(pic, 'img90');
+  }
+  return img;
 }
 
 /**
  * One item: a link to its detail with picture, title and price, and, unless sold out, the add
  * button beside it carrying what the cart needs. Sold out: the full-width yen sign, the price
- * greyed, the sold-out badge, no add button.
+ * greyed, the sold-out badge, no add button. Built with the DOM rather than a template: a list
+ * holds hundreds of items, and a template's markers and blank text would double their nodes.
  */
-export function goods_tab(item: GoodsTab): TemplateResult {
-  const price = item.sold_out
-    ? html`<span class="goods-price goods-price-out">￥${NBSP}${item.price}</span>
-        <span class="soldout-badge" role="img" aria-label="售罄">售罄</span>`
-    : html`<span class="goods-price">¥${NBSP}${item.price}</span>`;
-  return html`<li class="goods-item${item.sold_out ? ' sold-out' : ''}">
-    <a class="goods-link" href="#goods_index/goods_id/${encodeURIComponent(item.goods_id)}">
-      ${picture(item.pic)}
-      <span class="goods-text">
-        <span class="goods-title">${item.name} ${item.unit}</span>
-        <span class="goods-price-line"><span class="goods-price-label">单价</span>${price}</span>
-      </span>
-    </a>
-    ${
-      item.sold_out
-        ? ''
-        : html`<button
-            type="button"
-            class="goods-add"
-            aria-label="加入购物车"
-            data-goods-id=${item.goods_id}
-            data-price=${item.price}
-            data-name=${item.name}
-            data-unit=${item.unit}
-            data-pic=${item.pic ?? ''}
-          ></button>`
-    }
-  </li>`;
+export function goods_tab(item: GoodsTab): HTMLElement {
+  const li = element('div', item.sold_out ? 'goods-item sold-out' : 'goods-item');
+  li.setAttribute('role', 'listitem');
+  const link = element('a', 'goods-link');
+  link.href = `#goods_index/goods_id/${encodeURIComponent(item.goods_id)}`;
+  const text = element('span', 'goods-text');
+  const line = element('span', 'goods-price-line');
+  line.append(element('span', 'goods-price-label', '单价'));
+  if (item.sold_out) {
+    line.append(element('span', 'goods-price goods-price-out', `￥${NBSP}${item.price}`));
+    const badge = element('span', 'soldout-badge', '售罄');
+    badge.setAttribute('role', 'img');
+    badge.setAttribute('aria-label', '售罄');
+    line.append(badge);
+  } else {
+    line.append(element('span', 'goods-price', `¥${NBSP}${item.price}`));
+  }
+  text.append(element('span', 'goods-title', `${item.name} ${item.unit}`), line);
+  link.append(picture(item.pic), text);
+  li.append(link);
+  if (!item.sold_out) {
+    const add = element('button', 'goods-add');
+    add.type = 'button';
+    add.setAttribute('aria-label', '加入购物车');
+    Object.assign(add.dataset, {
+      goodsId: item.goods_id,
+      price: item.price,
+      name: item.name,
+      unit: item.unit,
+      pic: item.pic ?? '',
+    });
+    li.append(add);
+  }
+  return li;
 }

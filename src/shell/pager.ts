@@ -160,7 +160,8 @@ export function create_pager<T>(setup: PagerSetup<T>): Pager {
   const effect_of: Record<PagerEffect, () => void> = {
     rearm: () => endless.reset(),
     add_row: () => {
-      const row = document.createElement('li');
+      // A row of the list's own kind: an item of a list element, a plain row of any other.
+      const row = document.createElement(/^[OU]L$/.test(list.tagName) ? 'li' : 'div');
       row.className = loading_row.class_name;
       row.textContent = loading_row.text;
       list.append(row);

@@ -1,4 +1,5 @@
 import { listen } from './dom.ts';
+import { cancel_frame, next_frame } from './frame.ts';
 
 /** A region with native overflow scrolling and one inner content element. */
 export interface ScrollView {
@@ -27,15 +28,6 @@ export function glide_position(from: number, to: number, elapsed_ms: number, dur
 export function max_scroll_top(scroll_height: number, client_height: number) {
   return Math.max(0, scroll_height - client_height);
 }
-
-const next_frame: (cb: () => void) => number =
-  typeof requestAnimationFrame === 'function'
-    ? (cb) => requestAnimationFrame(cb)
-    : (cb) => setTimeout(cb, 16) as unknown as number;
-const cancel_frame: (id: number) => void =
-  typeof cancelAnimationFrame === 'function'
-    ? (id) => cancelAnimationFrame(id)
-    : (id) => clearTimeout(id);
 
 /** Makes `region` scrollable and finds or creates its `.scroll-content` child. */
 export function create_scroll_view(region: HTMLElement): ScrollView {

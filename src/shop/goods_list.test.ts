@@ -181,6 +181,21 @@ describe('paging', () => {
     expect(loading_rows()).toHaveLength(paging_on ? 1 : 0);
   });
 
+  it('puts a whole page in the list at once, in groups of five that are each drawn in turn', async () => {
+    goods_server({ 1: page(10), 2: page(7, 11) });
+    open_route('#sort/class_id/1010000');
+    await settle();
+    drag_past_end();
+    await vi.advanceTimersByTimeAsync(400);
+    const groups = () => [...document.querySelectorAll('#goods_area .goods-group')];
+    // The pager counts what the list holds: every item is there before any frame.
+    expect(items()).toHaveLength(17);
+    expect(groups().map((g) => g.children.length)).toEqual([5, 5, 5, 2]);
+    const waiting = () => groups().filter((g) => g.classList.length > 1).length;
+    expect(waiting()).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(waiting()).toBe(0);
+  });
   it('shows the loading row on the drag, asks 400 ms after letting go, once while busy', async () => {
     let answer: (r: Reply) => void = () => {};
     const server = fake_server({

@@ -7,13 +7,13 @@ import type { ParamValue } from '../core/wire.ts';
 import { store_low_price } from '../cart/totals.ts';
 import { by_id } from '../shell/dom.ts';
 import { on_double_tap } from '../shell/gestures.ts';
-import { fill_layout } from '../shell/layouts.ts';
 import { current_location, opened_backwards, set_location } from '../shell/nav.ts';
 import { popup } from '../shell/popup.ts';
 import { close_side_menu, toggle_side_menu } from '../shell/side_menu.ts';
-import { goods_tab, goods_tabs, pic_all_default } from '../panels/goods_tab.ts';
+import { goods_tabs, pic_all_default } from '../panels/goods_tab.ts';
 import {
   LOADING_ROW,
+  fill_goods,
   drop_goods_pages,
   new_goods_pages,
   page_goods,
@@ -65,7 +65,7 @@ export function sort_change(): void {
     // The list current when the answer comes takes it: of two loadings, the later wins.
     const shown = state.shown;
     if (!shown) return;
-    fill_layout(shown.list, page_items(answer), goods_tab);
+    fill_goods(shown.list, page_items(answer));
     store_low_price(answer);
     goods_scrolling();
   });

@@ -1,7 +1,7 @@
 /** What the goods list and the search results share: a list of its own, paged ten at a time. */
 import { config } from '../core/config.ts';
 import { by_id } from '../shell/dom.ts';
-import { append_layout } from '../shell/layouts.ts';
+import { next_frame } from '../shell/frame.ts';
 import { create_pager, type Pager } from '../shell/pager.ts';
 import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
 import { goods_tab, type GoodsTab } from '../panels/goods_tab.ts';
@@ -11,6 +11,9 @@ import { add2cart } from './add_to_cart.ts';
 export const LOADING_TEXT = '正在加载...';
 /** The loading rows of the goods lists, the search results and the order lists. */
 export const LOADING_ROW = 'loading-row';
+
+/** A group of items in the list. */
+export const GOODS_GROUP = 'goods-group';
 
 /** One list of goods with its scroll view and its paging, which end with it. */
 export interface GoodsPages {
@@ -29,12 +32,58 @@ export function drop_goods_pages(pages: GoodsPages | undefined): void {
 export function new_goods_pages(area_id: string): GoodsPages {
   const region = document.createElement('div');
   region.className = 'goods-scroll';
-  const list = document.createElement('ul');
+  const list = document.createElement('div');
   list.className = 'goods-list';
+  list.setAttribute('role', 'list');
   region.append(list);
   by_id(area_id).replaceChildren(region);
   picture_fallback(list, 'goods-pic-none');
   return { list, view: create_scroll_view(region), pager: undefined };
+}
+
+/**
+ * Items in a group: about the list's height on a phone. A group off screen costs nothing to
+ * render, and each group of a page is first drawn in a frame of its own.
+ */
+export const GROUP_SIZE = 5;
+/** A group waiting for its frame: not drawn at all. */
+const GROUP_LATER = 'goods-group-later';
+/**
+ * A group in its first frame: drawn at once, without the browser first finding out whether it
+ * is on screen (which takes a pass of its own).
+ */
+const GROUP_DRAWING = 'goods-group-drawing';
+
+/**
+ * Appends a page of items to a list, all of them at once, in groups of GROUP_SIZE. Frame k after
+ * the append draws group k; from the frame after, the browser skips it while it is off screen.
+ */
+export function append_goods(list: HTMLElement, items: readonly GoodsTab[]): void {
+  const groups: HTMLElement[] = [];
+  for (let i = 0; i < items.length; i += GROUP_SIZE) {
+    const group = document.createElement('div');
+    group.className = `${GOODS_GROUP} ${i === 0 ? GROUP_DRAWING : GROUP_LATER}`;
+    group.append(...items.slice(i, i + GROUP_SIZE).map(goods_tab));
+    groups.push(group);
+  }
+  list.append(...groups);
+  let k = 0;
+  const next_group = () => {
+    groups[k]?.classList.remove(GROUP_DRAWING);
+    k += 1;
+    const group = groups[k];
+    if (!group) return;
+    group.classList.replace(GROUP_LATER, GROUP_DRAWING);
+    next_frame(next_group);
+  };
+  // The callbacks of a frame run before it is drawn: frame 0 passes before the first step.
+  next_frame(() => next_frame(next_group));
+}
+
+/** Replaces what a list holds by a first page of items. */
+export function fill_goods(list: HTMLElement, items: readonly GoodsTab[]): void {
+  list.replaceChildren();
+  append_goods(list, items);
 }
 
 /**
@@ -54,13 +103,13 @@ export function page_goods(
     view,
     list,
     page_size: config.goods_page,
-    count_items: () => list.querySelectorAll(':scope > .goods-item').length,
+    count_items: () => list.getElementsByClassName('goods-item').length,
     loading_row: { text: LOADING_TEXT, class_name: LOADING_ROW },
     scroll_to_row: true,
     ...(remove_rows ? { remove_rows } : {}),
     load_page,
     render: (items) => {
-      append_layout(list, items, goods_tab);
+      append_goods(list, items);
       add2cart();
     },
   });

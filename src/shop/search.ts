@@ -11,8 +11,14 @@ import { by_id, set_text } from '../shell/dom.ts';
 import { fill_layout, type Layout } from '../shell/layouts.ts';
 import { go_back } from '../shell/nav.ts';
 import { hide_footer_bar, show_footer_bar } from '../shell/tabbar.ts';
-import { goods_tab, goods_tabs, type GoodsTab } from '../panels/goods_tab.ts';
-import { drop_goods_pages, new_goods_pages, page_goods, type GoodsPages } from './goods_pages.ts';
+import { goods_tabs, type GoodsTab } from '../panels/goods_tab.ts';
+import {
+  fill_goods,
+  drop_goods_pages,
+  new_goods_pages,
+  page_goods,
+  type GoodsPages,
+} from './goods_pages.ts';
 
 /** The stored keyword history: newest first, no two equal. */
 export const KEYWORDS_KEY = 'goods_keywords';
@@ -100,7 +106,7 @@ function show_first_page(answer: SearchAnswer): void {
   }
   drop_results();
   state.shown = new_goods_pages('search_result');
-  fill_layout(state.shown.list, items, goods_tab);
+  fill_goods(state.shown.list, items);
   show_bars();
   search_scrolling();
 }
