@@ -13,6 +13,9 @@ import {
 import { index_markup } from './index_markup.ts';
 import { goods_index_markup } from './goods_index_markup.ts';
 import { position_markup, position_search_markup } from './position_markup.ts';
+import { account_cart_markup } from './account_cart_markup.ts';
+import { cart_markup, verify_markup } from './confirm_markup.ts';
+import { sign_position_markup } from './sign_position_markup.ts';
 
 /** Markup by panel id. Panels whose content comes later show their top strip alone. */
 export const panel_markup: Record<PanelId, PanelMarkup> = {
@@ -43,31 +46,9 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
     body: markup`<div id="goods_area" class="goods-area"></div>`,
     bottom: amount_bar,
   },
-  account_cart: {
-    header: {
-      title: '购物车',
-      right: markup`<button type="button" class="bar-button">结算商品</button>`,
-    },
-    below_header: low_price_line,
-    bottom: amount_bar,
-  },
-  cart: {
-    header: { title: '提交订单', back: { route: '#account_cart' } },
-    footer: markup`<div class="order-total">
-        <span class="order-total-label">总金额<span id="cart_freight"></span></span>
-        <span id="final_price" class="order-total-value">0元</span>
-      </div>
-      <button type="button" id="confirm_type" class="order-button order_shortage"></button>`,
-  },
-  verify: {
-    body: markup`<div class="verify-success">
-      <svg class="verify-mark" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
-        <circle cx="32" cy="32" r="30" /><path d="M19 33l9 9 17-19" />
-      </svg>
-      <p class="verify-text">下单成功</p>
-      <p class="verify-total">总金额<span id="total_price_num"></span></p>
-    </div>`,
-  },
+  account_cart: account_cart_markup,
+  cart: cart_markup,
+  verify: verify_markup,
   goods_index: goods_index_markup,
   more: { header: { title: '更多' } },
   myorder: { header: { title: '我的订单', back } },
@@ -86,7 +67,7 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
   mycoupon: { header: { title: '我的优惠券', back } },
   mysuggestion: { header: { title: '问题反馈', back } },
   submit_sug: {},
-  sign_position: { header: { back, title_id: 'zone-title-now' } },
+  sign_position: sign_position_markup,
 };
 
 /** One panel's root element, with the panel id as its id. */

@@ -28,7 +28,28 @@ const goods_detail = lazy_panel(
   () => import('../shop/goods_detail.ts'),
   (m) => ({ load: m.load_goods_detail, bind: m.bind_goods_detail }),
 );
-const lazy_panels = [search, goods_detail];
+// Checkout: the cart panel, the confirmation with the success panel, the address choice.
+const cart_panel = lazy_panel(
+  'account_cart',
+  () => import('../checkout/cart_panel.ts'),
+  (m) => ({ load: m.load_cart, bind: m.bind_cart_panel }),
+);
+const confirm = lazy_panel(
+  'cart',
+  () => import('../checkout/confirm.ts'),
+  (m) => ({ load: m.cart_confirm, bind: m.bind_confirm }),
+);
+const verify = lazy_panel(
+  'verify',
+  () => import('../checkout/confirm.ts'),
+  (m) => ({ load: m.load_verify }),
+);
+const address_choice = lazy_panel(
+  'sign_position',
+  () => import('../checkout/address_choice.ts'),
+  (m) => ({ load: m.load_sign_position, bind: m.bind_sign_position }),
+);
+const lazy_panels = [search, goods_detail, cart_panel, confirm, verify, address_choice];
 
 /** Fetches the code of every panel that comes in a chunk of its own. */
 export function preload_panels(): Promise<void> {
@@ -42,6 +63,10 @@ const routines: Partial<Record<PanelId, Pick<PanelDef, 'load' | 'unload'>>> = {
   search_index: search.routines,
   sort: { load: load_sort },
   goods_index: goods_detail.routines,
+  account_cart: cart_panel.routines,
+  cart: confirm.routines,
+  verify: verify.routines,
+  sign_position: address_choice.routines,
   position: { load: load_position, unload: unload_position },
   position_search: { load: load_position_search },
 };
@@ -61,6 +86,10 @@ export const start_handlers: readonly (() => void)[] = [
   bind_goods_list,
   search.start,
   goods_detail.start,
+  cart_panel.start,
+  confirm.start,
+  verify.start,
+  address_choice.start,
   bind_position,
   bind_position_search,
 ];

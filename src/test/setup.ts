@@ -22,6 +22,9 @@ import { reset_search } from '../shop/search.ts';
 import { reset_goods_detail } from '../shop/goods_detail.ts';
 import { reset_location } from '../account/location.ts';
 import { reset_position_search } from '../account/position_search.ts';
+import { reset_cart_panel } from '../checkout/cart_panel.ts';
+import { reset_confirm } from '../checkout/confirm.ts';
+import { reset_address_choice } from '../checkout/address_choice.ts';
 import { no_server } from './fake_server.ts';
 
 /** The reset of every module that keeps state, so that no test inherits another's. */
@@ -47,6 +50,9 @@ const resets: readonly (() => void)[] = [
   reset_goods_detail,
   reset_location,
   reset_position_search,
+  reset_cart_panel,
+  reset_confirm,
+  reset_address_choice,
 ];
 
 // The app loads its sanitiser and some panels in chunks of their own; tests have them at hand
