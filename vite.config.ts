@@ -26,6 +26,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
+    // A browser without module preloading (older iOS WebViews) just fetches a chunk when it is
+    // imported; the polyfill would cost every launch its bytes.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -1,4 +1,4 @@
-import { test as base, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
 import { build_app, type AppOptions } from '../server/src/app.ts';
@@ -122,6 +122,73 @@ export async function open_with_shop(page: Page): Promise<void> {
   });
   await page.reload();
   await page.locator('#index:not([hidden])').waitFor();
+}
+
+/** What an API path of the demo server answers the page, unwrapped from its callback. */
+async function api_get(page: Page, path: string, params: Record<string, string>) {
+  return page.evaluate(
+    async ({ path, params }) => {
+      const query = new URLSearchParams({ ...params, callback: 'cb' });
+      const body = await (await fetch(`/api/v0.3${path}?${query}`)).text();
+      return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<
+        string,
+        unknown
+      >;
+    },
+    { path, params },
+  );
+}
+
+const stored = (value: unknown) =>
+  JSON.stringify({ type: typeof value === 'number' ? 'number' : 'string', value });
+
+/**
+ * A resident registered with the SMS code that the server sent, logged in on this page's
+ * session, with a delivery address in community 1 on the server and on the phone, as the
+ * account panels leave him. Call after open_with_shop; the page reloads.
+ */
+export async function registered_resident(
+  page: Page,
+  server: TestServer,
+  phone = '13800138000',
+): Promise<{ user_id: number; address: string }> {
+  expect(await api_get(page, '/user/phone/verify', { phone })).toMatchObject({ error: 0 });
+  const code = server.sms.last_code(phone) ?? '';
+  expect(await api_get(page, '/user/phone/check_verify', { verify: code })).toMatchObject({
+    check_verify: true,
+  });
+  const user = await api_get(page, '/user/user/add_user', {
+    phone,
+    password: 'abc12345',
+    uuid: '',
+  });
+  expect(user).toMatchObject({ error: 0 });
+  const saved = await api_get(page, '/user/zone/save_community', {
+    user_id: String(user.user_id),
+    buliding: '3',
+    unit: '2',
+    door: '201',
+    user_address: '',
+    community_id: '1',
+    community_name: '北苑家园-茉莉园',
+    add: '1',
+  });
+  expect(saved).toMatchObject({ error: 0 });
+  const address = String(saved.user_address);
+  await page.evaluate(
+    (keys) => {
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    },
+    {
+      phone: stored(phone),
+      user_id: stored(Number(user.user_id)),
+      user_address: stored(address),
+      community_name: stored('北苑家园-茉莉园'),
+    },
+  );
+  await page.reload();
+  await page.locator('#index:not([hidden])').waitFor();
+  return { user_id: Number(user.user_id), address };
 }
 
 /**

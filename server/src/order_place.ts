@@ -33,6 +33,7 @@ export const SUBMIT = {
   closed: 7,
   coupon: 8,
   nothing_pending: 9,
+  price_changed: 10,
 } as const;
 
 /** A refused submission: its SUBMIT code and what the resident reads. */
@@ -69,24 +70,42 @@ const GOODS_CHANGED: Refusal = {
   msg: '部分商品已售罄、下架或库存不足，请返回购物车重新确认',
 };
 
+const PRICE_CHANGED: Refusal = {
+  status: SUBMIT.price_changed,
+  msg: '商品价格有变动，请重新确认订单',
+};
+
 /**
- * The cart's lines as order items, priced from the goods rows; undefined when any line cannot be
- * sold as asked (gone, of another shop, not enough in stock).
+ * Nothing to place: a forced form without a closed-shop answer before it, or a cart that another
+ * submission of the same session placed (or that changed) meanwhile.
+ */
+export const NOTHING_PENDING: Refusal = {
+  status: SUBMIT.nothing_pending,
+  msg: '没有待提交的订单，请重新确认订单',
+};
+
+/**
+ * The cart's lines as order items, priced from the goods rows; a refusal when any line cannot be
+ * sold as asked (gone, of another shop, not enough in stock) or its price is no longer the one
+ * that the check of the cart showed.
  */
 export function priced_items(
   lines: SessionCartLine[],
   goods: GoodsRow[],
   shop_id: number,
-): ItemRow[] | undefined {
+): ItemRow[] | Refusal {
   const by_id = new Map(goods.map((g) => [g.goods_id, g]));
   const items: ItemRow[] = [];
+  let repriced = false;
   for (const line of lines) {
     const g = by_id.get(line.goods_id);
-    if (!g || g.shop_id !== shop_id || line.qty < 1 || g.stock < line.qty) return undefined;
+    if (!g || g.shop_id !== shop_id || line.qty < 1 || g.stock < line.qty) return GOODS_CHANGED;
+    // A line kept without its price (stored before prices were kept) was shown at no known price.
+    if (line.price !== g.price) repriced = true;
     const { goods_id, name, unit, price } = g;
     items.push({ goods_id, name, unit, price, quantity: line.qty, pic: default_pic(g.pics) });
   }
-  return items;
+  return repriced ? PRICE_CHANGED : items;
 }
 
 /**
@@ -135,7 +154,7 @@ export async function check_order(
     lines.map((l) => l.goods_id),
   );
   const items = priced_items(lines, goods, shop_id);
-  if (!items) return { refused: GOODS_CHANGED };
+  if (!Array.isArray(items)) return { refused: items };
   const totals = order_totals(
     items.reduce((sum, i) => sum + i.price * i.quantity, 0),
     shop,
@@ -169,25 +188,41 @@ export async function check_order(
   };
 }
 
-class SoldOut extends Error {}
+/** Thrown to roll the order's transaction back, with the answer to give. */
+class Refused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.msg);
+  }
+}
 
 /**
- * Writes a checked order in one transaction: the typed address into the user's book, the pieces
- * off the shelf, the order and its items. Undefined, with nothing written, when the stock ran out
+ * Takes the cart that an order is placed from, inside the order's transaction: true only for the
+ * one submission that gets it.
+ */
+export type CartClaim = (trx: Q, order: CheckedOrder) => Promise<boolean>;
+
+/**
+ * Writes a checked order in one transaction: the claim of the cart, the typed address into the
+ * user's book, the pieces off the shelf, the order and its items. A refusal, with nothing
+ * written, when the cart was taken by another submission, the stock ran out or a price changed
  * since the check. `q` must be the database itself, not a transaction.
  */
 export async function write_order(
   q: Q,
   order: CheckedOrder,
   now: number,
-): Promise<{ order_id: number; authcode: string } | undefined> {
+  claim: CartClaim,
+): Promise<{ order_id: number; authcode: string } | Refusal> {
   const authcode = new_authcode();
   try {
     const order_id = await q.transaction().execute(async (trx) => {
+      // First, so that a submission that loses the cart touches no stock.
+      if (!(await claim(trx, order))) throw new Refused(NOTHING_PENDING);
       if (order.typed) await keep_address(trx, order.user_id, order.typed, now, 'always');
-      // Taken from the shelf only while enough is left, so two orders never sell one piece twice;
-      // in the order of the goods ids, as a cancel gives them back, so that two transactions
-      // never wait for each other's rows (a deadlock, which PostgreSQL ends with an error).
+      // Taken from the shelf only while enough is left and the price is still the one shown, so
+      // two orders never sell one piece twice and nobody pays a price he did not see; in the
+      // order of the goods ids, as a cancel gives them back, so that two transactions never wait
+      // for each other's rows (a deadlock, which PostgreSQL ends with an error).
       const by_goods = [...order.items].sort((x, y) => x.goods_id - y.goods_id);
       for (const item of by_goods) {
         const result = await trx
@@ -195,8 +230,17 @@ export async function write_order(
           .set((eb) => ({ stock: eb('stock', '-', item.quantity) }))
           .where('goods_id', '=', item.goods_id)
           .where('stock', '>=', item.quantity)
+          .where('price', '=', item.price)
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) throw new SoldOut();
+        if (Number(result.numUpdatedRows) !== 1) {
+          const now_priced = await trx
+            .selectFrom('goods')
+            .select('price')
+            .where('goods_id', '=', item.goods_id)
+            .executeTakeFirst();
+          const repriced = now_priced !== undefined && now_priced.price !== item.price;
+          throw new Refused(repriced ? PRICE_CHANGED : GOODS_CHANGED);
+        }
       }
       const row = await trx
         .insertInto('orders')
@@ -222,24 +266,27 @@ export async function write_order(
     return { order_id, authcode };
   } catch (error) {
     // Thrown to roll the transaction back; what was taken before it goes back with it.
-    if (error instanceof SoldOut) return undefined;
+    if (error instanceof Refused) return error.refusal;
     throw error;
   }
 }
 
-/** Checks the submission and, when all holds, places the order. */
+/**
+ * Checks the submission and, when all holds, places the order, if `claim` gives it the session's
+ * cart.
+ */
 export async function place_order(
   q: Q,
   user_id: number,
   data: SessionData,
   submission: Submission,
-  options: { now: number; check_hours: boolean },
+  options: { now: number; check_hours: boolean; claim: CartClaim },
 ): Promise<Outcome> {
   const checked = await check_order(q, user_id, data, submission, options.now, options.check_hours);
   if ('refused' in checked) return checked.refused;
   const { order } = checked;
-  const written = await write_order(q, order, options.now);
-  if (!written) return GOODS_CHANGED;
+  const written = await write_order(q, order, options.now, options.claim);
+  if (!('order_id' in written)) return written;
   return {
     status: 0,
     ...written,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { OrderTable, ShopTable } from './db/schema.ts';
 import { BadInput } from './wire.ts';
-import type { SessionCartLine } from './session.ts';
+import type { CartLine } from './session.ts';
 
 /** More lines than any shop's shelf holds in one cart. */
 export const MAX_CART_LINES = 100;
@@ -35,7 +35,7 @@ export function next_stage(stage: number): number | undefined {
  * Reads the app's cart parameter: a JSON list of {goods_id, qty} with whole numbers. Refuses
  * anything else; lines of the same goods are merged, in the order of their first line.
  */
-export function parse_cart(text: string): SessionCartLine[] {
+export function parse_cart(text: string): CartLine[] {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -4,10 +4,16 @@ import type { Selectable } from 'kysely';
 import type { Q } from './db/connect.ts';
 import type { AddressTable } from './db/schema.ts';
 
-/** One pending order line: what the session's cart holds after /user/cart. */
-export interface SessionCartLine {
+/** One line of the cart as the app sends it: which goods, how many. */
+export interface CartLine {
   goods_id: number;
   qty: number;
+}
+
+/** One pending order line: what the session's cart holds after /user/cart. */
+export interface SessionCartLine extends CartLine {
+  /** The unit price that /user/cart showed, fen: the order is placed at this price or not at all. */
+  price: number;
 }
 
 /** An address typed at checkout, kept for the next order (save_community without `add`). */
@@ -64,6 +70,8 @@ export class Session {
   private constructor(
     readonly data: SessionData,
     private token: string | undefined,
+    /** The stored row's data as this request loaded it. */
+    private stored: string | undefined,
   ) {}
 
   /** The session that the request's cookie names, or a new, empty one. */
@@ -78,13 +86,13 @@ export class Session {
         .executeTakeFirst();
       if (row) {
         try {
-          return new Session(JSON.parse(row.data) as SessionData, token);
+          return new Session(JSON.parse(row.data) as SessionData, token, row.data);
         } catch {
           // A damaged row is as good as none.
         }
       }
     }
-    return new Session({}, undefined);
+    return new Session({}, undefined, undefined);
   }
 
   /** Marks the data changed, so that it is stored with the answer. */
@@ -99,6 +107,32 @@ export class Session {
   renew(): void {
     this.renewing = true;
     this.dirty = true;
+  }
+
+  /**
+   * Stores `next` only if the stored row still holds what this request loaded: one conditional
+   * UPDATE, so that of two requests of one session racing to use the same state (placing its cart)
+   * only one wins. Run it in the transaction whose work it guards; `data` is left as it is. True
+   * when this one won.
+   */
+  async replace_if_unchanged(q: Q, next: SessionData, now: number): Promise<boolean> {
+    if (this.token === undefined || this.stored === undefined) return false;
+    const result = await q
+      .updateTable('sessions')
+      .set({ data: JSON.stringify(next), updated_at: now })
+      .where('session_id', '=', hash(this.token))
+      .where('data', '=', this.stored)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Drops this request's changes: another request changed the stored row since it was loaded,
+   * and writing this copy back would undo that.
+   */
+  discard(): void {
+    this.dirty = false;
+    this.renewing = false;
   }
 
   /** Stores changed data; a new session gets its cookie. */
@@ -129,6 +163,7 @@ export class Session {
         }),
       )
       .execute();
+    this.stored = row.data;
     if (fresh) {
       await q.deleteFrom('sessions').where('expires_at', '<', now).execute();
       const secure = request.protocol === 'https' ? '; Secure' : '';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { check_order, write_order } from '../src/order_place.ts';
 import { expect_refused, test_app, type TestApp } from './helpers.ts';
 import {
   address,
@@ -127,21 +128,6 @@ describe('order totals', () => {
     expect(row).toMatchObject({ final_price: final * 100, freight: fen, stage: 1, shop_id: 1 });
     const listed = await me.client.get('/user/order', { type: 1 });
     expect(listed.answer.orders[0]).toMatchObject({ final_price: final, freight });
-  });
-
-  it('charges the price in the database at the time of the order', async () => {
-    t = await test_app();
-    const me = await shop1_resident();
-    const g = await goods(t, { price: 1000 });
-    await me.client.get('/user/cart', { cart: cart_text([[g, 3]]) });
-    await t.db.kysely.updateTable('goods').set({ price: 1200 }).where('goods_id', '=', g).execute();
-    const { answer } = await me.client.get('/user/order/submit', {
-      shop_id: 1,
-      coupon_id: '0',
-    });
-    expect(answer.final_price).toBe(36);
-    const items = await t.db.kysely.selectFrom('order_items').selectAll().execute();
-    expect(items).toMatchObject([{ goods_id: g, price: 1200, quantity: 3 }]);
   });
 
   it('refuses below the minimum when the shop delivers no order for a fee', async () => {
@@ -291,6 +277,131 @@ describe('/user/order/submit', () => {
       { name: '3楼/座 201室', is_default: 0 },
       { name: '8楼/座 808室', is_default: 1 },
     ]);
+  });
+});
+
+describe('a price changed since the check of the cart', () => {
+  const REPRICED = '商品价格有变动，请重新确认订单';
+  const set_price = (goods_id: number, price: number) =>
+    t.db.kysely.updateTable('goods').set({ price }).where('goods_id', '=', goods_id).execute();
+
+  // Two lines, so that one changed line among unchanged ones still counts.
+  it.each([
+    { name: 'raised', price: 1200, status: 10 },
+    { name: 'lowered', price: 800, status: 10 },
+    { name: 'set to the same price', price: 1000, status: 0 },
+  ])('$name: status $status', async ({ price, status }) => {
+    t = await test_app();
+    const me = await shop1_resident();
+    const g = await goods(t, { price: 1000 });
+    const h = await goods(t, { price: 500 });
+    const lines: [number, number][] = [
+      [h, 1],
+      [g, 3],
+    ];
+    await me.client.get('/user/cart', { cart: cart_text(lines) });
+    await set_price(g, price);
+    const submit = () => me.client.get('/user/order/submit', { shop_id: 1, coupon_id: '0' });
+    const first = await submit();
+    if (status === 0) {
+      expect(first.answer).toMatchObject({ status: 0, final_price: 35 });
+    } else {
+      expect_refused(first, 'status', status);
+      expect(first.answer.msg).toBe(REPRICED);
+      expect(await stored_orders()).toEqual([]);
+      expect(await stock_of(g)).toBe(50);
+      // Checked again, the cart shows the new price and is ordered at it.
+      const shown = await me.client.get('/user/cart', { cart: cart_text(lines) });
+      expect(shown.answer.items[1].price).toBe((price / 100).toFixed(2));
+      expect((await submit()).answer).toMatchObject({
+        status: 0,
+        final_price: (500 + 3 * price) / 100,
+      });
+    }
+    const items = await t.db.kysely.selectFrom('order_items').selectAll().execute();
+    expect(items).toMatchObject([
+      { goods_id: h, price: 500, quantity: 1 },
+      { goods_id: g, price, quantity: 3 },
+    ]);
+    expect(await stock_of(g)).toBe(47);
+  });
+
+  it('refuses the forced form too when the price changed after the closed-shop answer', async () => {
+    t = await test_app({ now: china(22, 15) });
+    const me = await resident(t);
+    await address(t, me.user_id, 2);
+    const g = await goods(t, { shop_id: 2, price: 3000 });
+    expect((await order(me.client, 2, [[g, 1]])).answer.status).toBe(7);
+    await set_price(g, 3100);
+    const res = await me.client.get('/user/order/submit', { shop_id: 2, coupon_id: '0', force: 1 });
+    expect_refused(res, 'status', 10);
+    expect(res.answer.msg).toBe(REPRICED);
+    expect(await stored_orders()).toEqual([]);
+  });
+
+  it('refuses a cart kept without its prices, as an older session holds it', async () => {
+    t = await test_app();
+    const me = await shop1_resident();
+    const g = await goods(t, { price: 2500 });
+    await t.db.kysely
+      .updateTable('sessions')
+      .set({ data: JSON.stringify({ user_id: me.user_id, cart: [{ goods_id: g, qty: 1 }] }) })
+      .execute();
+    const res = await me.client.get('/user/order/submit', { shop_id: 1, coupon_id: '0' });
+    expect_refused(res, 'status', 10);
+    expect(await stored_orders()).toEqual([]);
+  });
+
+  // A change that lands between the check and the order's transaction: the transaction sees it.
+  it.each([
+    { name: 'a price changed', change: { price: 1100 }, status: 10 },
+    { name: 'the stock gone', change: { stock: 1 }, status: 5 },
+  ])('writes no order when $name after the check: status $status', async (c) => {
+    t = await test_app();
+    const me = await shop1_resident();
+    const g = await goods(t, { price: 1000 });
+    const data = { user_id: me.user_id, cart: [{ goods_id: g, qty: 2, price: 1000 }] };
+    const submission = { shop_id: 1, is_new_address: false };
+    const checked = await check_order(t.db.kysely, me.user_id, data, submission, t.clock.now, true);
+    if (!('order' in checked)) throw new Error(checked.refused.msg);
+    await t.db.kysely.updateTable('goods').set(c.change).where('goods_id', '=', g).execute();
+    const written = await write_order(t.db.kysely, checked.order, t.clock.now, async () => true);
+    expect(written).toMatchObject({ status: c.status, msg: expect.stringMatching(/\S/) });
+    expect(await stored_orders()).toEqual([]);
+    expect(await stock_of(g)).toBe(c.change.stock ?? 50);
+  });
+});
+
+describe('two submissions of one session at the same moment', () => {
+  // Shop 2 is closed at 22:15: the forced form places the refused submission.
+  it.each([
+    { name: 'the plain form', now: china(12, 0), force: false },
+    { name: 'the forced form', now: china(22, 15), force: true },
+  ])('$name places one order and takes the stock once', async (c) => {
+    t = await test_app({ now: c.now });
+    const me = await resident(t);
+    await address(t, me.user_id, 2);
+    const g = await goods(t, { shop_id: 2, price: 1500, stock: 5 });
+    const plain = () => order(me.client, 2, [[g, 2]]);
+    const submit = () =>
+      me.client.get('/user/order/submit', {
+        shop_id: 2,
+        coupon_id: '0',
+        ...(c.force ? { force: 1 } : {}),
+      });
+    if (c.force) expect((await plain()).answer.status).toBe(7);
+    else await me.client.get('/user/cart', { cart: cart_text([[g, 2]]) });
+    const answers = await Promise.all([submit(), submit()]);
+    expect(answers.map((r) => r.answer.status).sort()).toEqual([0, 9]);
+    const lost = answers.find((r) => r.answer.status !== 0);
+    if (lost) expect_refused(lost, 'status', 9);
+    expect(await stored_orders()).toHaveLength(1);
+    expect(await t.db.kysely.selectFrom('order_items').selectAll().execute()).toHaveLength(1);
+    expect(await stock_of(g)).toBe(3);
+    // The losing request left the session as the order left it: its cart is gone.
+    const again = await me.client.get('/user/order/submit', { shop_id: 2, coupon_id: '0' });
+    expect(again.answer.status).toBe(2);
+    expect(await stored_orders()).toHaveLength(1);
   });
 });
 

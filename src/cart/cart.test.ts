@@ -303,7 +303,10 @@ describe('properties of any sequence of operations', () => {
           );
           expect(cart_total_price()).toBe(expected_total);
           expect(JSON.parse(cart_http_param())).toEqual(
-            now.map((l) => ({ goods_id: Number(l.goods_id), qty: Number.parseInt(l.qty, 10) })),
+            now.map((l) => ({
+              goods_id: Number(l.goods_id),
+              qty: Math.max(0, Number.parseInt(l.qty, 10)),
+            })),
           );
         }
       }),

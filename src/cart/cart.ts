@@ -214,6 +214,30 @@ export function cart_update_all(infos: readonly GoodsInfo[]): void {
   write(lines);
 }
 
+/**
+ * Replaces the lines to buy now by the server's checked lines, in one write: a line the server
+ * returns takes its place in the list as a line to buy now (a set-aside one too), a line to buy
+ * now that it does not return is gone, set-aside lines stay, and a server line new to the cart is
+ * appended; no key when nothing remains. The cart keeps its order for the cart panel.
+ */
+export function cart_sync(infos: readonly GoodsInfo[]): void {
+  const lines = read() ?? [];
+  // A later line of the same id replaces an earlier one in its place, as `cart_insert` does.
+  const given = new Map<string, CartEntry>();
+  for (const info of infos) {
+    const line = line_of(info, info.qty);
+    if (line.goods_id !== '') given.set(line.goods_id, line);
+  }
+  const kept = lines.flatMap((l) => {
+    const line = given.get(l.goods_id);
+    given.delete(l.goods_id);
+    return line ? [line] : l.settle === 1 ? [] : [l];
+  });
+  kept.push(...given.values());
+  if (kept.length > 0) write(kept);
+  else storage.remove(KEY);
+}
+
 /** After an order: only the set-aside lines remain; no key when there are none. */
 export function cart_destroy(): void {
   const lines = read();
@@ -262,12 +286,16 @@ export function cart_all_items(): number {
   return items_of(cart_dejson(true));
 }
 
-/** The cart parameter for the server: [{"goods_id":N,"qty":N},...] of the lines to buy now. */
+/**
+ * The cart parameter for the server: [{"goods_id":N,"qty":N},...] of the lines to buy now. A
+ * quantity below 0 (a damaged store, a negative number typed or added) goes as 0, like any other
+ * quantity that is no number.
+ */
 export function cart_http_param(): string {
   const lines = cart_dejson().flatMap((l) => {
     const goods_id = whole(l.goods_id);
     // A line whose id is no number cannot be named to the server.
-    return /^\s*\d+\s*$/.test(l.goods_id) ? [{ goods_id, qty: whole(l.qty) }] : [];
+    return /^\s*\d+\s*$/.test(l.goods_id) ? [{ goods_id, qty: Math.max(0, whole(l.qty)) }] : [];
   });
   return JSON.stringify(lines);
 }

@@ -31,22 +31,22 @@ const goods_detail = lazy_panel(
 // Checkout: the cart panel, the confirmation with the success panel, the address choice.
 const cart_panel = lazy_panel(
   'account_cart',
-  () => import('../checkout/cart_panel.ts'),
+  () => import('../checkout/panels.ts'),
   (m) => ({ load: m.load_cart, bind: m.bind_cart_panel }),
 );
 const confirm = lazy_panel(
   'cart',
-  () => import('../checkout/confirm.ts'),
+  () => import('../checkout/panels.ts'),
   (m) => ({ load: m.cart_confirm, bind: m.bind_confirm }),
 );
 const verify = lazy_panel(
   'verify',
-  () => import('../checkout/confirm.ts'),
+  () => import('../checkout/panels.ts'),
   (m) => ({ load: m.load_verify }),
 );
 const address_choice = lazy_panel(
   'sign_position',
-  () => import('../checkout/address_choice.ts'),
+  () => import('../checkout/panels.ts'),
   (m) => ({ load: m.load_sign_position, bind: m.bind_sign_position }),
 );
 const lazy_panels = [search, goods_detail, cart_panel, confirm, verify, address_choice];

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-// DOMPurify is checked against a standards-complete DOM; happy-dom parses some markup differently.
+// The sanitiser is checked against a standards-complete parser; happy-dom parses some markup
+// differently.
 import { describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { show_html } from './content.ts';
@@ -18,6 +19,21 @@ describe('formatted content from the server', () => {
     ['<iframe src="https://evil.example"></iframe>', ''],
     ['<style>body{display:none}</style><p>x</p>', '<p>x</p>'],
     ['<form action="/x"><input name="p"></form>', ''],
+    ['<a href=" javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="java&#x09;script:alert(1)">x</a>', '<a>x</a>'],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img>'],
+    ['<a href="/goods/1" onclick="x()">看看</a>', '<a href="/goods/1">看看</a>'],
+    ['<svg><script>alert(1)</script></svg><p>x</p>', '<p>x</p>'],
+    ['<math><mi><img src=x onerror=alert(1)></mi></math>', ''],
+    // Ids and classes of the app's own markup cannot be taken over.
+    ['<p id="shop_name" class="panel">x</p>', '<p>x</p>'],
+    // Parsed once, without scripting: what looks like markup in an attribute stays its text.
+    [
+      '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+      '<p title="</noscript><img src=x onerror=alert(1)>"></p>',
+    ],
+    ['<font color="red" size="4">特价</font>', '<font color="red" size="4">特价</font>'],
+    ['<custom-tag>文字</custom-tag><center>居中</center>', '文字<center>居中</center>'],
   ])('%s is shown as %s', (input, output) => {
     const el = document.createElement('div');
     show_html(el, input);

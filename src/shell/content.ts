@@ -1,9 +1,8 @@
-import type { DOMPurify as Purifier } from 'dompurify';
+type Purifier = (markup: string) => DocumentFragment;
 
 /**
- * The sanitiser is a third of the app's script, and only the shop home needs it: it loads in a
- * chunk of its own (`load_sanitiser`). Once loaded it is kept: a cache of code, not state that
- * a reset would clear.
+ * Only the shop home needs the sanitiser: it loads in a chunk of its own (`load_sanitiser`).
+ * Once loaded it is kept: a cache of code, not state that a reset would clear.
  */
 const state: { purifier: Purifier | undefined; loading: Promise<Purifier> | undefined } = {
   purifier: undefined,
@@ -12,8 +11,8 @@ const state: { purifier: Purifier | undefined; loading: Promise<Purifier> | unde
 
 /** Loads the sanitiser once; later calls share the same load, or try again after a failed one. */
 export function load_sanitiser(): Promise<Purifier> {
-  state.loading ??= import('dompurify').then(
-    (m) => (state.purifier = m.default),
+  state.loading ??= import('./sanitise.ts').then(
+    (m) => (state.purifier = m.sanitise),
     (error: unknown) => {
       // A chunk that failed to arrive (a bad network) is asked for again next time.
       state.loading = undefined;
@@ -23,13 +22,8 @@ export function load_sanitiser(): Promise<Purifier> {
   return state.loading;
 }
 
-const OPTIONS = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|#|\/|\.\/|[^:]*$)/i,
-};
-
-function fill(purify: Purifier, el: HTMLElement, markup: string): void {
-  el.innerHTML = purify.sanitize(markup, OPTIONS);
+function fill(sanitise: Purifier, el: HTMLElement, markup: string): void {
+  el.replaceChildren(sanitise(markup));
 }
 
 /**

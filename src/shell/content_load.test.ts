@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
-  vi.doUnmock('dompurify');
+  vi.doUnmock('./sanitise.ts');
   vi.resetModules();
 });
 
 describe('loading the sanitiser', () => {
   it('asks for its chunk again after a load that failed, and shows the content then', async () => {
     let arrives = false;
-    vi.doMock('dompurify', () => {
+    vi.doMock('./sanitise.ts', () => {
       if (!arrives) throw new Error('chunk lost on the way');
       return {
-        default: { sanitize: (markup: string) => markup.replace(/<script.*<\/script>/, '') },
+        sanitise: (markup: string) => {
+          const t = document.createElement('template');
+          t.innerHTML = markup.replace(/<script.*<\/script>/, '');
+          return t.content;
+        },
       };
     });
     vi.resetModules();

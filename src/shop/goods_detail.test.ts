@@ -254,8 +254,10 @@ describe('the add button', () => {
     ]);
     expect(document.querySelector('#tab_cart .badge')?.textContent).toBe('1');
     expect(shown_panel()).toBe('account_cart');
-    // The cart panel brings the totals up; this button leaves them and drops no marker.
-    expect(storage.get('total_price')).toBeUndefined();
+    // The cart panel's opening brings the totals up; the button itself drops no marker.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.get('total_price')).toBe(2);
+    expect(document.querySelector('#account_cart .amount-value')?.textContent).toBe('2元');
     expect(document.querySelector('.drop-marker')).toBeNull();
   });
 

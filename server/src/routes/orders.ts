@@ -2,10 +2,16 @@ import { user_of, type ApiRouter, type Ctx } from '../api.ts';
 import type { Q } from '../db/connect.ts';
 import { price_text, yuan } from '../money.ts';
 import { clamp_qty, default_pic, parse_cart, stage_name, STAGE } from '../order_rules.ts';
-import { goods_by_ids, place_order, SUBMIT, type Submission } from '../order_place.ts';
+import {
+  goods_by_ids,
+  NOTHING_PENDING,
+  place_order,
+  SUBMIT,
+  type Submission,
+} from '../order_place.ts';
 import { cancel_order, change_stage } from '../order_stage.ts';
 import { detail_view, list_view } from '../order_view.ts';
-import type { SessionCartLine } from '../session.ts';
+import type { SessionCartLine, SessionData } from '../session.ts';
 
 const LOGIN_FIRST = '请先登录';
 const NO_ORDER = '订单不存在';
@@ -32,7 +38,7 @@ export function order_routes(api: ApiRouter): void {
       shop_id ??= g.shop_id;
       if (g.shop_id !== shop_id) continue;
       const qty = clamp_qty(line.qty, g.stock);
-      kept.push({ goods_id: g.goods_id, qty });
+      kept.push({ goods_id: g.goods_id, qty, price: g.price });
       items.push({
         goods_id: g.goods_id,
         pic: default_pic(g.pics),
@@ -70,7 +76,7 @@ export function order_routes(api: ApiRouter): void {
     if (force) {
       // The forced form places only what the shop-closed answer offered, in the same shop.
       if (!pending || pending.shop_id !== shop_id) {
-        return { status: SUBMIT.nothing_pending, msg: '没有待提交的订单，请重新确认订单' };
+        return NOTHING_PENDING;
       }
       submission = { shop_id: pending.shop_id, is_new_address: pending.is_new_address };
     } else {
@@ -81,10 +87,22 @@ export function order_routes(api: ApiRouter): void {
       return { status: SUBMIT.coupon, msg: '该优惠券不可用' };
     }
 
+    const now = ctx.services.now();
     const outcome = await place_order(ctx.services.db.kysely, me, session.data, submission, {
-      now: ctx.services.now(),
+      now,
       check_hours: !force,
+      // Of two submissions of one session at once, only the first to empty its cart orders.
+      claim: (trx, order) => {
+        const next: SessionData = { ...session.data, cart: [] };
+        if (order.typed) delete next.next_address;
+        return session.replace_if_unchanged(trx, next, now);
+      },
     });
+    if (outcome.status === SUBMIT.nothing_pending) {
+      // The stored session moved on under this request: its copy must not be written back.
+      session.discard();
+      return outcome;
+    }
     if (outcome.status === SUBMIT.closed) {
       session.data.pending_order = {
         shop_id: shop_id ?? 0,
