@@ -62,3 +62,38 @@ test.describe('an order', () => {
     });
   }
 });
+
+test('an address typed at checkout: the choice lists the saved one, the typed one goes with the order', async ({
+  page,
+  server,
+}) => {
+  await open_with_shop(page);
+  await registered_resident(page, server);
+  // As after an earlier visit of the choice, without a delivery address on the phone.
+  await page.evaluate(() => {
+    localStorage.removeItem('user_address');
+    localStorage.setItem('choose_user_address', JSON.stringify({ type: 'number', value: 1 }));
+  });
+  await page.reload();
+  await fill_cart(page);
+  await page.locator('#tab_cart').click();
+  await page.locator('#cart_checkout').click();
+  await expect(page.locator('#sign_position')).toBeVisible();
+  await expect(page.locator('#zone-title-now')).toHaveText('北苑家园-茉莉园');
+  await expect(page.locator('#user_address_area')).toContainText('3楼/座 2单元 201室');
+  await page.locator('#new_buliding').fill('5');
+  await page.locator('#new_door').fill('502');
+  await page.locator('#confirm_address').click();
+  await expect(page.locator('#cart')).toBeVisible();
+  await expect(page.locator('#simple_address')).toHaveText('5楼/座 502室');
+  const shown = await page.locator('#final_price').textContent();
+  await page.locator('#confirm_type').click();
+  await expect(page.locator('#verify')).toBeVisible();
+  const orders = await server.db.kysely
+    .selectFrom('orders')
+    .select(['address', 'final_price'])
+    .execute();
+  expect(orders).toHaveLength(1);
+  expect(orders[0]?.address).toContain('5楼/座 502室');
+  expect(`${yuan(orders[0]?.final_price ?? 0)}元`).toBe(shown);
+});
