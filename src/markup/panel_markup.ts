@@ -16,6 +16,15 @@ import { position_markup, position_search_markup } from './position_markup.ts';
 import { account_cart_markup } from './account_cart_markup.ts';
 import { cart_markup, verify_markup } from './confirm_markup.ts';
 import { sign_position_markup } from './sign_position_markup.ts';
+import {
+  re_register_markup,
+  register_markup,
+  sign_markup,
+  verify_suc_markup,
+  verifyphone_markup,
+} from './account_markup.ts';
+import { position_input_markup } from './position_input_markup.ts';
+import { address_markup, myaccount_markup, pre_address_markup } from './myaccount_markup.ts';
 
 /** Markup by panel id. Panels whose content comes later show their top strip alone. */
 export const panel_markup: Record<PanelId, PanelMarkup> = {
@@ -55,15 +64,15 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
   detail: { header: { title: '订单详情', back } },
   position: position_markup,
   position_search: position_search_markup,
-  position_input: { header: { back, title_id: 'community_name_tmp' } },
-  myaccount: { header: { title: '我的账户', back: { route: '#more' } } },
-  sign: { header: { back } },
-  're-register': { header: { back } },
-  register: { header: { title: '验证手机', back } },
-  verifyphone: { header: { title: '验证手机', back } },
-  verify_suc: {},
-  'pre-address': { header: { title: '地址变更', back } },
-  address: { header: { title: '地址变更', back: { steps: 2 } } },
+  position_input: position_input_markup,
+  myaccount: myaccount_markup,
+  sign: sign_markup,
+  're-register': re_register_markup,
+  register: register_markup,
+  verifyphone: verifyphone_markup,
+  verify_suc: verify_suc_markup,
+  'pre-address': pre_address_markup,
+  address: address_markup,
   mycoupon: { header: { title: '我的优惠券', back } },
   mysuggestion: { header: { title: '问题反馈', back } },
   submit_sug: {},

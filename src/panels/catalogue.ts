@@ -15,7 +15,7 @@ import {
 } from '../account/position.ts';
 import { bind_position_search, load_position_search } from '../account/position_search.ts';
 import { bind_goods_list, load_sort } from '../shop/goods_list.ts';
-import { lazy_panel } from './lazy.ts';
+import { chunk_panels, lazy_panel } from './lazy.ts';
 
 // The search and the goods detail come in chunks of their own: the app starts without them.
 const search = lazy_panel(
@@ -28,28 +28,27 @@ const goods_detail = lazy_panel(
   () => import('../shop/goods_detail.ts'),
   (m) => ({ load: m.load_goods_detail, bind: m.bind_goods_detail }),
 );
-// Checkout: the cart panel, the confirmation with the success panel, the address choice.
-const cart_panel = lazy_panel(
-  'account_cart',
-  () => import('../checkout/panels.ts'),
-  (m) => ({ load: m.load_cart, bind: m.bind_cart_panel }),
-);
-const confirm = lazy_panel(
-  'cart',
-  () => import('../checkout/panels.ts'),
-  (m) => ({ load: m.cart_confirm, bind: m.bind_confirm }),
-);
-const verify = lazy_panel(
-  'verify',
-  () => import('../checkout/panels.ts'),
-  (m) => ({ load: m.load_verify }),
-);
-const address_choice = lazy_panel(
-  'sign_position',
-  () => import('../checkout/panels.ts'),
-  (m) => ({ load: m.load_sign_position, bind: m.bind_sign_position }),
-);
-const lazy_panels = [search, goods_detail, cart_panel, confirm, verify, address_choice];
+// Checkout, and the account: each a chunk of several panels.
+const chunked = [
+  ...chunk_panels(
+    ['account_cart', 'cart', 'verify', 'sign_position'],
+    () => import('../checkout/panels.ts'),
+  ),
+  ...chunk_panels(
+    [
+      'register',
+      'verifyphone',
+      'sign',
+      'verify_suc',
+      're-register',
+      'position_input',
+      'myaccount',
+      'pre-address',
+    ],
+    () => import('../account/panels.ts'),
+  ),
+];
+const lazy_panels = [search, goods_detail, ...chunked];
 
 /** Fetches the code of every panel that comes in a chunk of its own. */
 export function preload_panels(): Promise<void> {
@@ -63,12 +62,9 @@ const routines: Partial<Record<PanelId, Pick<PanelDef, 'load' | 'unload'>>> = {
   search_index: search.routines,
   sort: { load: load_sort },
   goods_index: goods_detail.routines,
-  account_cart: cart_panel.routines,
-  cart: confirm.routines,
-  verify: verify.routines,
-  sign_position: address_choice.routines,
   position: { load: load_position, unload: unload_position },
   position_search: { load: load_position_search },
+  ...Object.fromEntries(chunked.map((p) => [p.id, p.routines])),
 };
 
 /** Every panel with its footer, tab and routines. */
@@ -86,10 +82,7 @@ export const start_handlers: readonly (() => void)[] = [
   bind_goods_list,
   search.start,
   goods_detail.start,
-  cart_panel.start,
-  confirm.start,
-  verify.start,
-  address_choice.start,
+  ...chunked.map((p) => p.start),
   bind_position,
   bind_position_search,
 ];

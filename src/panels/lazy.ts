@@ -11,6 +11,7 @@ export interface PanelParts {
 }
 
 export interface LazyPanel {
+  id: PanelId;
   /** The panel's routines: they wait for the chunk the first time. */
   routines: Pick<PanelDef, 'load' | 'unload'>;
   /** A start handler: the controls are bound once the chunk is there. */
@@ -58,6 +59,7 @@ export function lazy_panel<M>(
   }
 
   return {
+    id,
     routines: {
       load() {
         if (state.parts) {
@@ -86,4 +88,17 @@ export function lazy_panel<M>(
         () => {},
       ),
   };
+}
+
+/** What a module of several panels offers: each panel's parts, by panel id. */
+export interface PanelsModule {
+  panel_parts: Partial<Record<PanelId, PanelParts>>;
+}
+
+/** The panels `ids` of one chunk, whose module names their parts: the launch script holds ids only. */
+export function chunk_panels(
+  ids: readonly PanelId[],
+  importer: () => Promise<PanelsModule>,
+): LazyPanel[] {
+  return ids.map((id) => lazy_panel(id, importer, (m) => m.panel_parts[id] ?? {}));
 }

@@ -25,6 +25,9 @@ import { reset_position_search } from '../account/position_search.ts';
 import { reset_cart_panel } from '../checkout/cart_panel.ts';
 import { reset_confirm } from '../checkout/confirm.ts';
 import { reset_address_choice } from '../checkout/address_choice.ts';
+import { reset_register } from '../account/register.ts';
+import { reset_address_entry } from '../account/address_entry.ts';
+import { reset_myaccount } from '../account/myaccount.ts';
 import { no_server } from './fake_server.ts';
 
 /** The reset of every module that keeps state, so that no test inherits another's. */
@@ -53,6 +56,9 @@ const resets: readonly (() => void)[] = [
   reset_cart_panel,
   reset_confirm,
   reset_address_choice,
+  reset_register,
+  reset_address_entry,
+  reset_myaccount,
 ];
 
 // The app loads its sanitiser and some panels in chunks of their own; tests have them at hand
