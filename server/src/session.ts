@@ -119,7 +119,7 @@ export class Session {
     if (this.token === undefined || this.stored === undefined) return false;
     const result = await q
       .updateTable('sessions')
-      .set({ data: JSON.stringify(next), updated_at: now })
+      .set({ data: JSON.stringify(next), user_id: next.user_id ?? null, updated_at: now })
       .where('session_id', '=', hash(this.token))
       .where('data', '=', this.stored)
       .executeTakeFirst();
@@ -133,6 +133,16 @@ export class Session {
   discard(): void {
     this.dirty = false;
     this.renewing = false;
+  }
+
+  /**
+   * Ends every other session of the user (they answer as logged out from then on); this one
+   * stays as it is.
+   */
+  async end_others_of(q: Q, user_id: number): Promise<void> {
+    let query = q.deleteFrom('sessions').where('user_id', '=', user_id);
+    if (this.token !== undefined) query = query.where('session_id', '<>', hash(this.token));
+    await query.execute();
   }
 
   /** Stores changed data; a new session gets its cookie. */
@@ -149,20 +159,25 @@ export class Session {
     const row = {
       session_id: hash(token),
       data: JSON.stringify(this.data),
+      user_id: this.data.user_id ?? null,
       expires_at: now + LIFETIME_MS,
       updated_at: now,
     };
-    await q
-      .insertInto('sessions')
-      .values(row)
-      .onConflict((oc) =>
-        oc.column('session_id').doUpdateSet({
-          data: row.data,
-          expires_at: row.expires_at,
-          updated_at: row.updated_at,
-        }),
-      )
-      .execute();
+    if (fresh) {
+      await q.insertInto('sessions').values(row).execute();
+    } else {
+      const { session_id, ...changes } = row;
+      const result = await q
+        .updateTable('sessions')
+        .set(changes)
+        .where('session_id', '=', session_id)
+        .executeTakeFirst();
+      // Ended meanwhile (a password recovery, another request's login): it must not come back.
+      if (Number(result.numUpdatedRows) === 0) {
+        this.dirty = false;
+        return;
+      }
+    }
     this.stored = row.data;
     if (fresh) {
       await q.deleteFrom('sessions').where('expires_at', '<', now).execute();

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expect_refused, test_app, type TestApp } from './helpers.ts';
+import type { SessionData } from '../src/session.ts';
+import { hash_password } from '../src/passwords.ts';
+import { api_client, expect_refused, test_app, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -52,6 +55,16 @@ async function session_data(client: Client): Promise<unknown> {
     .where('session_id', '=', session_id(client))
     .executeTakeFirstOrThrow();
   return JSON.parse(row.data);
+}
+
+/** The user that the session's row names. */
+async function session_user(client: Client): Promise<number | null> {
+  const row = await t.db.kysely
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('session_id', '=', session_id(client))
+    .executeTakeFirstOrThrow();
+  return row.user_id;
 }
 
 describe('registration', () => {
@@ -449,8 +462,10 @@ describe('login', () => {
     const client = t.client();
     await register(client, PHONE);
     expect(await session_data(client)).toEqual({ user_id: expect.any(Number) });
+    expect(await session_user(client)).toBe(((await session_data(client)) as SessionData).user_id);
     expect((await client.get('/user/logout')).answer).toEqual({ error: 0 });
     expect(await session_data(client)).toEqual({});
+    expect(await session_user(client)).toBeNull();
     expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
     expect((await t.client().get('/user/logout')).answer).toEqual({ error: 0 });
     expect(await login(client, PHONE, PASSWORD)).toMatchObject({ login: 1 });
@@ -496,6 +511,158 @@ describe('password recovery', () => {
     expect(await login(t.client(), PHONE, 'new-secret')).toMatchObject({ login: 1 });
     const row = await t.db.kysely.selectFrom('users').select('password_hash').executeTakeFirst();
     expect(row?.password_hash).not.toContain('new-secret');
+  });
+});
+
+/** What a client sees of its account: the answers that depend on its login. */
+async function account_view(client: Client, user_id: number, phone: string): Promise<string[]> {
+  const answers = [
+    await client.get('/user/user/user_info'),
+    await client.get('/user/order', { type: 1 }),
+    await client.get('/user/zone/user_address', { user_id, phone }),
+  ];
+  return answers.map((res) => `${res.status} ${res.body}`);
+}
+
+/** Asks a recovery code for PHONE on `client`; gives the code. */
+async function recovery_code(client: Client): Promise<string> {
+  t.clock.now += 2 * MINUTE;
+  expect((await client.get('/user/password/code', { phone: PHONE })).answer.error).toBe(0);
+  return last_code(PHONE);
+}
+
+function recover(client: Client, code: string, password = 'new-secret') {
+  return client.get('/user/password/find', { phone: PHONE, password, code });
+}
+
+describe('the sessions of a user whose password is recovered', () => {
+  /** Two sessions of the user of PHONE, one of the user of OTHER, each logged in. */
+  async function sessions() {
+    t = await test_app();
+    const mine = await register(t.client(), PHONE);
+    const theirs = await register(t.client(), OTHER);
+    const [a, b, other] = [t.client(), t.client(), t.client()];
+    for (const [client, phone] of [
+      [a, PHONE],
+      [b, PHONE],
+      [other, OTHER],
+    ] as const) {
+      expect(await login(client, phone, PASSWORD)).toMatchObject({ login: 1 });
+    }
+    const logged_out = await account_view(t.client(), mine, PHONE);
+    const other_view = await account_view(other, theirs, OTHER);
+    expect(await account_view(a, mine, PHONE)).not.toEqual(logged_out);
+    return { mine, theirs, a, b, other, logged_out, other_view };
+  }
+  type Sessions = Awaited<ReturnType<typeof sessions>>;
+
+  it.each([
+    ['a session without login', (_s: Sessions) => t.client()],
+    ['one of his own sessions', (s: Sessions) => s.b],
+    ['a session of another user', (s: Sessions) => s.other],
+  ])('recovered from %s: his others answer as logged out, the rest as before', async (_n, pick) => {
+    const s = await sessions();
+    const recoverer = pick(s);
+    const before = await account_view(recoverer, s.mine, PHONE);
+    expect((await recover(recoverer, await recovery_code(recoverer))).answer).toEqual({
+      error: 0,
+      msg: '修改密码成功',
+    });
+
+    for (const ended of [s.a, s.b].filter((c) => c !== recoverer)) {
+      expect(await account_view(ended, s.mine, PHONE)).toEqual(s.logged_out);
+    }
+    expect(await account_view(recoverer, s.mine, PHONE)).toEqual(before);
+    if (recoverer !== s.other) {
+      expect(await account_view(s.other, s.theirs, OTHER)).toEqual(s.other_view);
+    }
+    // An ended session logs in again, with the new password only.
+    expect(await login(s.a, PHONE, PASSWORD)).toMatchObject({ login: 0 });
+    expect(await login(s.a, PHONE, 'new-secret')).toMatchObject({ login: 1 });
+    expect(await account_view(s.a, s.mine, PHONE)).not.toEqual(s.logged_out);
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => [wrong(code), 'new-secret'], 4],
+    ['a refused password', (code: string) => [code, 'short'], 3],
+  ])('a recovery refused for %s ends no session', async (_n, input, error) => {
+    const s = await sessions();
+    const recoverer = t.client();
+    const [code, password] = input(await recovery_code(recoverer)) as [string, string];
+    expect_refused(await recover(recoverer, code, password), 'error', error);
+    const logged_in = await account_view(s.a, s.mine, PHONE);
+    expect(logged_in).not.toEqual(s.logged_out);
+    expect(await account_view(s.b, s.mine, PHONE)).toEqual(logged_in);
+    expect(await account_view(s.other, s.theirs, OTHER)).toEqual(s.other_view);
+    expect(await login(t.client(), PHONE, PASSWORD)).toMatchObject({ login: 1 });
+  });
+
+  it('include those logged in before sessions named their user', async () => {
+    const password_hash = await hash_password(PASSWORD);
+    const token = (n: number) => String(n).repeat(43);
+    const rows = [
+      { token: token(1), data: (user_id: number) => JSON.stringify({ user_id }) },
+      { token: token(2), data: () => JSON.stringify({ sms_phone: OTHER }) },
+      { token: token(3), data: () => '{"user_id": 1' },
+    ];
+    const hashed = (t: string) => createHash('sha256').update(t).digest('hex');
+    t = await test_app({
+      older: {
+        step: '002_goods_in_list_order',
+        async fill(db) {
+          await sql`insert into users (phone, password_hash, created_at)
+            values (${PHONE}, ${password_hash}, 0)`.execute(db);
+          const { rows: users } = await sql<{ user_id: number }>`select user_id from users`.execute(
+            db,
+          );
+          for (const row of rows) {
+            await sql`insert into sessions (session_id, data, expires_at, updated_at)
+              values (${hashed(row.token)}, ${row.data(users[0]?.user_id ?? 0)}, ${Date.UTC(2030, 0)}, 0)`.execute(
+              db,
+            );
+          }
+        },
+      },
+    });
+    const stored = await t.db.kysely
+      .selectFrom('sessions')
+      .select(['session_id', 'user_id'])
+      .execute();
+    const mine = (await t.db.kysely.selectFrom('users').select('user_id').executeTakeFirstOrThrow())
+      .user_id;
+    expect(new Map(stored.map((r) => [r.session_id, r.user_id]))).toEqual(
+      new Map(rows.map((r, i) => [hashed(r.token), i === 0 ? mine : null])),
+    );
+
+    const old = api_client(t.app, `velto_sid=${token(1)}`);
+    const logged_out = await account_view(t.client(), mine, PHONE);
+    expect(await account_view(old, mine, PHONE)).not.toEqual(logged_out);
+    const recoverer = t.client();
+    expect((await recover(recoverer, await recovery_code(recoverer))).answer.error).toBe(0);
+    expect(await account_view(old, mine, PHONE)).toEqual(logged_out);
+  });
+
+  it('stay ended when a request of theirs that was under way when it happened finishes', async () => {
+    const s = await sessions();
+    const code = await recovery_code(t.client());
+    // A request of `a` that writes its session, held at the gateway until the recovery is done.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = () => {};
+    const at_gateway = new Promise<void>((resolve) => (reached = resolve));
+    const send = t.sms.send;
+    t.sms.send = async (phone, sent) => {
+      reached();
+      await held;
+      return send(phone, sent);
+    };
+    const under_way = s.a.get('/user/phone/verify', { phone: '13700137000' });
+    await at_gateway;
+    t.sms.send = send;
+    expect((await recover(t.client(), code)).answer.error).toBe(0);
+    release();
+    expect((await under_way).answer).toEqual({ error: 0 });
+    expect(await account_view(s.a, s.mine, PHONE)).toEqual(s.logged_out);
   });
 });
 

@@ -34,6 +34,7 @@ export async function resident(t: TestApp, phone = '13800000001') {
     .values({
       session_id: createHash('sha256').update(token).digest('hex'),
       data: JSON.stringify({ user_id: user.user_id }),
+      user_id: user.user_id,
       expires_at: t.clock.now + 365 * DAY_MS,
       updated_at: t.clock.now,
     })

@@ -1,8 +1,15 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { expect } from 'vitest';
 import { build_app } from '../src/app.ts';
-import { drop_schema, open_db, type Db } from '../src/db/connect.ts';
+import { drop_schema, open_db, with_schema_lock, type Db } from '../src/db/connect.ts';
+import { migrations } from '../src/db/migrations.ts';
 import { memory_gateway } from '../src/sms.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -10,12 +17,21 @@ import type { Settings } from '../src/settings.ts';
  * A fresh demo server on a fresh database: SQLite in memory, or a schema of its own in the
  * PostgreSQL that TEST_DATABASE_URL names. The clock is the test's: `clock.now` in ms.
  */
-export async function test_app(options: { settings?: Partial<Settings>; now?: number } = {}) {
+export async function test_app(
+  options: { settings?: Partial<Settings>; now?: number; older?: OlderDatabase } = {},
+) {
   const url = process.env.TEST_DATABASE_URL;
   const schema = `t_${randomBytes(6).toString('hex')}`;
+  // An older database must outlive its first connection: SQLite in a file then.
+  const sqlite_file = options.older ? join(tmpdir(), `velto_${schema}.db`) : undefined;
+  if (options.older) await make_older(options.older, url, schema, sqlite_file);
   const db: Db = await open_db(
     // Test files run side by side: a few connections each.
-    url ? { database_url: url, postgres_schema: schema, pool_size: 3 } : {},
+    url
+      ? { database_url: url, postgres_schema: schema, pool_size: 3 }
+      : sqlite_file
+        ? { sqlite_file }
+        : {},
   );
   const sms = memory_gateway();
   const clock = { now: options.now ?? Date.UTC(2026, 11, 23, 4, 0) };
@@ -40,8 +56,61 @@ export async function test_app(options: { settings?: Partial<Settings>; now?: nu
       await app.close();
       await db.close();
       if (url) await drop_schema(url, schema);
+      if (sqlite_file) {
+        for (const end of ['', '-wal', '-shm']) rmSync(sqlite_file + end, { force: true });
+      }
     },
   };
+}
+
+/** A database as an older server left it: migrated up to `step` only, then `fill` run on it. */
+export interface OlderDatabase {
+  step: string;
+  fill: (db: Kysely<unknown>) => Promise<void>;
+}
+
+async function make_older(
+  older: OlderDatabase,
+  url: string | undefined,
+  schema: string,
+  sqlite_file: string | undefined,
+): Promise<void> {
+  const migrate = async (db: Kysely<unknown>, dialect: 'sqlite' | 'postgres') => {
+    const steps = migrations(dialect);
+    const { error } = await new Migrator({
+      db,
+      provider: { getMigrations: async () => steps },
+      ...(dialect === 'postgres' ? { migrationTableSchema: schema } : {}),
+    }).migrateTo(older.step);
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+    await older.fill(db);
+  };
+  if (url) {
+    // One connection holds the schema lock, the other migrates.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 2,
+      options: `-c search_path=${schema}`,
+    });
+    const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      await with_schema_lock(pool, async (client) => {
+        await client.query(`create schema ${schema}`);
+        await migrate(db, 'postgres');
+      });
+    } finally {
+      await db.destroy();
+    }
+  } else {
+    const db = new Kysely<unknown>({
+      dialect: new SqliteDialect({ database: new Sqlite(sqlite_file ?? ':memory:') }),
+    });
+    try {
+      await migrate(db, 'sqlite');
+    } finally {
+      await db.destroy();
+    }
+  }
 }
 
 export type TestApp = Awaited<ReturnType<typeof test_app>>;

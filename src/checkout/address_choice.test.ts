@@ -54,6 +54,8 @@ function server(routes: Record<string, (r: never) => Reply> = {}) {
     '/user/zone/user_address': () => ({ json: { exist: 0, userAddress: addresses } }),
     '/user/shop': () => ({ json: shop_answer }),
     '/user/zone/change_address': () => ({ json: { error: 0 } }),
+    // The address switch that a listed address leads to; these tests stop before it answers.
+    '/user/zone/info': () => ({ hang: true }),
     ...routes,
   });
 }

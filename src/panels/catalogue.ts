@@ -13,7 +13,6 @@ import {
   unload_position,
   warm_position,
 } from '../account/position.ts';
-import { bind_position_search, load_position_search } from '../account/position_search.ts';
 import { bind_goods_list, load_sort } from '../shop/goods_list.ts';
 import { chunk_panels, lazy_panel } from './lazy.ts';
 
@@ -28,7 +27,8 @@ const goods_detail = lazy_panel(
   () => import('../shop/goods_detail.ts'),
   (m) => ({ load: m.load_goods_detail, bind: m.bind_goods_detail }),
 );
-// Checkout, and the account: each a chunk of several panels.
+// Checkout, and the account with the community search by keyword: each a chunk of several
+// panels.
 const chunked = [
   ...chunk_panels(
     ['account_cart', 'cart', 'verify', 'sign_position'],
@@ -44,6 +44,7 @@ const chunked = [
       'position_input',
       'myaccount',
       'pre-address',
+      'position_search',
     ],
     () => import('../account/panels.ts'),
   ),
@@ -63,7 +64,6 @@ const routines: Partial<Record<PanelId, Pick<PanelDef, 'load' | 'unload'>>> = {
   sort: { load: load_sort },
   goods_index: goods_detail.routines,
   position: { load: load_position, unload: unload_position },
-  position_search: { load: load_position_search },
   ...Object.fromEntries(chunked.map((p) => [p.id, p.routines])),
 };
 
@@ -84,5 +84,4 @@ export const start_handlers: readonly (() => void)[] = [
   goods_detail.start,
   ...chunked.map((p) => p.start),
   bind_position,
-  bind_position_search,
 ];

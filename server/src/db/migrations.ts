@@ -131,5 +131,26 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`create index goods_in_list_order on goods (shop_id, sort, goods_id)`.execute(db);
       },
     },
+    // Sessions name their user, so that a password recovery can end all of his others.
+    '003_sessions_by_user': {
+      async up(db: Kysely<unknown>) {
+        await sql`alter table sessions add column user_id integer`.execute(db);
+        await sql`create index sessions_by_user on sessions (user_id)`.execute(db);
+        // Sessions logged in before this step have their user in their data only.
+        const { rows } = await sql<{ session_id: string; data: string }>`
+          select session_id, data from sessions where data like ${'%"user_id"%'}`.execute(db);
+        for (const row of rows) {
+          let user_id: unknown;
+          try {
+            user_id = (JSON.parse(row.data) as { user_id?: unknown }).user_id;
+          } catch {
+            continue; // A damaged row is as good as none when it is read.
+          }
+          if (!Number.isSafeInteger(user_id) || (user_id as number) > 2 ** 31 - 1) continue;
+          await sql`update sessions set user_id = ${user_id}
+            where session_id = ${row.session_id}`.execute(db);
+        }
+      },
+    },
   };
 }

@@ -116,6 +116,8 @@ export interface SessionTable {
   session_id: string;
   /** JSON of SessionData. */
   data: string;
+  /** The logged-in user, as in `data`; null when none. */
+  user_id: number | null;
   expires_at: number;
   updated_at: number;
 }

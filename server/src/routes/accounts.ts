@@ -172,11 +172,16 @@ export function account_routes(api: ApiRouter): void {
     if (!user) return { error: 2, msg: '该手机号尚未注册' };
     if (!code || !(await check_code(kysely, phone, 'recover', code, ctx.services.now())))
       return { error: 4, msg: '验证码错误或已失效，请重新获取' };
-    await kysely
-      .updateTable('users')
-      .set({ password_hash: await hash_password(password) })
-      .where('user_id', '=', user.user_id)
-      .execute();
+    const password_hash = await hash_password(password);
+    // Whoever knew the old password is logged out with it: every session of the user but this one.
+    await kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash })
+        .where('user_id', '=', user.user_id)
+        .execute();
+      await ctx.session.end_others_of(trx, user.user_id);
+    });
     await forgive_login_failures(kysely, phone);
     return { error: 0, msg: '修改密码成功' };
   });
