@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, open_with_shop, test, type TestServer } from './fixtures.ts';
+
+const PHONE = '13900139000';
+const PASSWORD = 'abc12345';
+
+/** Opens a route as one typed into the address bar would. */
+async function open(page: Page, route: string) {
+  await page.evaluate((hash) => (location.hash = hash), route);
+}
+
+/** The code that the demo server sent to `phone` last: what its console prints. */
+async function sent_code(server: TestServer, phone: string): Promise<string> {
+  await expect.poll(() => server.sms.last_code(phone)).toBeTruthy();
+  return server.sms.last_code(phone) ?? '';
+}
+
+test('registers with the SMS code, gives an address, logs out leaving nothing of him, logs in again', async ({
+  page,
+  server,
+}) => {
+  await open_with_shop(page);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'community_name',
+      JSON.stringify({ type: 'string', value: '北苑家园-茉莉园' }),
+    ),
+  );
+  await open(page, '#register');
+  await expect(page.locator('#register')).toBeVisible();
+  await page.locator('#register_phone').fill(PHONE);
+  await page.locator('#register_send').click();
+  await page.locator('#register_code').fill(await sent_code(server, PHONE));
+  // The send button counts down while the code is on its way.
+  await expect(page.locator('#register_send')).toBeDisabled();
+  await page.locator('#register_verify').click();
+
+  await expect(page.locator('#verifyphone')).toBeVisible();
+  await page.locator('#verifyphone_password').fill(PASSWORD);
+  await page.locator('#verifyphone_repeat').fill(PASSWORD);
+  const agree = page.locator('#verifyphone_agree');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await page.locator('#verifyphone_submit').click();
+
+  await expect(page.locator('#position_input')).toBeVisible();
+  await page.locator('#buliding').fill('3');
+  await page.locator('#door').fill('201');
+  await page.locator('#confirm_position').click();
+  await expect(page.locator('#myaccount')).toBeVisible();
+  await expect(page.locator('#myaccount_content')).toContainText(PHONE);
+  await expect(page.locator('#myaccount_content')).toContainText('3楼/座 201室');
+
+  await expect(page.locator('#myaccount_action')).toHaveText('注销');
+  await page.locator('#myaccount_action').click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('确定要退出登录吗？');
+  await ask.getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('#position')).toBeVisible();
+  const store = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  for (const trace of [PHONE, PASSWORD, '"user_id"', '"phone"', '201室']) {
+    expect(store).not.toContain(trace);
+  }
+
+  await open(page, '#sign');
+  await expect(page.locator('#sign')).toBeVisible();
+  await page.locator('#sign_phone').fill(PHONE);
+  await page.locator('#sign_password').fill(PASSWORD);
+  await page.locator('#sign_submit').click();
+  await expect(page.locator('#verify_suc')).toBeVisible();
+  await expect(page.locator('#verify_suc')).toBeHidden({ timeout: 5000 });
+  const after = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(after).toContain(PHONE);
+  expect(after).toContain('3楼/座 201室');
+  expect(after).not.toContain(PASSWORD);
+});
