@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, open_with_shop, test, type TestServer } from './fixtures.ts';
+import { expect, open_with_shop, registered_resident, test, type TestServer } from './fixtures.ts';
 
 const PHONE = '13900139000';
 const PASSWORD = 'abc12345';
@@ -72,4 +72,47 @@ test('registers with the SMS code, gives an address, logs out leaving nothing of
   expect(after).toContain(PHONE);
   expect(after).toContain('3楼/座 201室');
   expect(after).not.toContain(PASSWORD);
+});
+
+test('recovers a forgotten password with a fresh code and logs in with the new one', async ({
+  page,
+  server,
+}) => {
+  await open_with_shop(page);
+  const phone = '13800138000';
+  await registered_resident(page, server, phone);
+  const first_code = server.sms.last_code(phone);
+  // The registration's code went out a minute ago: a number gets one code a minute.
+  await server.db.kysely
+    .updateTable('sms_codes')
+    .set({ sent_at: Date.now() - 61_000 })
+    .where('phone', '=', phone)
+    .execute();
+  await open(page, '#sign');
+  await page.locator('#sign a', { hasText: '忘记密码？' }).click();
+  await expect(page.locator('#re-register')).toBeVisible();
+  await page.locator('#re_register_phone').fill(phone);
+  await page.locator('#re_register_send').click();
+  await expect.poll(() => server.sms.sent.length).toBe(2);
+  const code = await sent_code(server, phone);
+  expect(code).not.toBe(first_code);
+  await page.locator('#re_register_code').fill(code);
+  await page.locator('#re_register_password').fill('new98765');
+  await page.locator('#re_register_repeat').fill('new98765');
+  await page.locator('#re_register_submit').click();
+  const done = page.getByRole('alertdialog');
+  await expect(done).toContainText('修改密码成功');
+  await done.getByRole('button', { name: '确认' }).click();
+
+  await expect(page.locator('#sign')).toBeVisible();
+  await page.locator('#sign_phone').fill(phone);
+  await page.locator('#sign_password').fill('abc12345');
+  await page.locator('#sign_submit').click();
+  await expect(page.locator('#sign_error')).toHaveText('手机号或者密码有误');
+  await page.locator('#sign_password').fill('new98765');
+  await page.locator('#sign_submit').click();
+  // Logged in: on to the choice of his addresses, the phone's store knowing him.
+  await expect(page.locator('#sign_position')).toBeVisible();
+  await expect(page.locator('#user_address_area')).toContainText('3楼/座 2单元 201室');
+  expect(await page.evaluate(() => localStorage.getItem('phone'))).toContain(phone);
 });

@@ -5,8 +5,14 @@ import { bind_confirm, cart_confirm, load_verify } from './confirm.ts';
 import { bind_sign_position, load_sign_position } from './address_choice.ts';
 
 export const panel_parts: PanelsModule['panel_parts'] = {
-  account_cart: { load: load_cart, bind: bind_cart_panel },
-  cart: { load: cart_confirm, bind: bind_confirm },
+  account_cart: { load: load_cart },
+  cart: { load: cart_confirm },
   verify: { load: load_verify },
-  sign_position: { load: load_sign_position, bind: bind_sign_position },
+  sign_position: { load: load_sign_position },
 };
+
+export function bind(): void {
+  bind_cart_panel();
+  bind_confirm();
+  bind_sign_position();
+}

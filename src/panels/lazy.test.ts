@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { lazy_panel } from './lazy.ts';
+import { chunk_panels, lazy_panel } from './lazy.ts';
 import { open_route, register_panels } from '../shell/nav.ts';
 import { popup_count } from '../shell/popup.ts';
 
@@ -63,5 +63,28 @@ describe('a panel in a chunk of its own', () => {
     arrive(true);
     await vi.waitFor(() => expect(calls).toEqual(['load m']));
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('panels of one chunk', () => {
+  it("bind the chunk's controls once, when it first arrives for any of them", async () => {
+    const calls: string[] = [];
+    const module = {
+      panel_parts: { sign: { load: () => calls.push('load sign') } },
+      bind: () => calls.push('bind'),
+    };
+    const importer = vi.fn(() => Promise.resolve(module));
+    const panels = chunk_panels(['register', 'sign'], importer);
+    register_panels([
+      ...panels.map((p) => ({ id: p.id, footer: 'none' as const, ...p.routines })),
+      { id: 'more', footer: 'tabbar' },
+    ]);
+    for (const p of panels) p.start();
+    // The login opens first: the registration's controls, on the same chunk, are bound by it.
+    open_route('#sign');
+    await vi.waitFor(() => expect(calls).toEqual(['bind', 'load sign']));
+    open_route('#register');
+    await Promise.all(panels.map((p) => p.preload()));
+    expect(calls).toEqual(['bind', 'load sign']);
   });
 });

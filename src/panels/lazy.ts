@@ -90,15 +90,29 @@ export function lazy_panel<M>(
   };
 }
 
-/** What a module of several panels offers: each panel's parts, by panel id. */
+/** What a module of several panels offers: each panel's routines by panel id, and one binding. */
 export interface PanelsModule {
-  panel_parts: Partial<Record<PanelId, PanelParts>>;
+  panel_parts: Partial<Record<PanelId, Omit<PanelParts, 'bind'>>>;
+  /** Binds the controls of all the chunk's panels. */
+  bind?: () => void;
 }
 
-/** The panels `ids` of one chunk, whose module names their parts: the launch script holds ids only. */
+/**
+ * The panels `ids` of one chunk, whose module names their routines: the launch script holds ids
+ * only. The chunk's controls are bound once, as soon as it arrives for any of its panels: one
+ * panel may lead to another's controls before that one ever opened.
+ */
 export function chunk_panels(
   ids: readonly PanelId[],
   importer: () => Promise<PanelsModule>,
 ): LazyPanel[] {
-  return ids.map((id) => lazy_panel(id, importer, (m) => m.panel_parts[id] ?? {}));
+  let bound = false;
+  const bind = (m: PanelsModule) => () => {
+    if (bound) return;
+    bound = true;
+    m.bind?.();
+  };
+  return ids.map((id) =>
+    lazy_panel(id, importer, (m) => ({ ...m.panel_parts[id], bind: bind(m) })),
+  );
 }
