@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, open_with_shop, registered_resident, test, type TestServer } from './fixtures.ts';
+import {
+  api_get,
+  expect,
+  open_with_shop,
+  registered_resident,
+  test,
+  type TestServer,
+} from './fixtures.ts';
 
 const PHONE = '13900139000';
 const PASSWORD = 'abc12345';
@@ -115,4 +122,48 @@ test('recovers a forgotten password with a fresh code and logs in with the new o
   await expect(page.locator('#sign_position')).toBeVisible();
   await expect(page.locator('#user_address_area')).toContainText('3楼/座 2单元 201室');
   expect(await page.evaluate(() => localStorage.getItem('phone'))).toContain(phone);
+});
+
+test('an address in another shop’s community: the switch warns of the cart and empties it; back without a warning', async ({
+  page,
+  server,
+}) => {
+  await open_with_shop(page);
+  const { user_id } = await registered_resident(page, server);
+  // A second address, in 望京西园三区, which the other shop serves.
+  const saved = await api_get(page, '/user/zone/save_community', {
+    user_id: String(user_id),
+    buliding: '8',
+    unit: '',
+    door: '808',
+    user_address: '',
+    community_id: '2',
+    community_name: '望京西园三区',
+    add: '1',
+  });
+  expect(saved).toMatchObject({ error: 0 });
+  await page.locator('#tab_sort').click();
+  await page.mouse.click(300, 300);
+  await page.locator('#goods_area .goods-item .goods-add').first().click();
+  await expect(page.locator('#tab_cart .badge')).toHaveText('1');
+  const stored_shop = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('shop_id') ?? 'null')?.value);
+
+  await open(page, '#myaccount');
+  const address = (community: string) =>
+    page.locator('#myaccount_content .myaccount-address', { hasText: community }).locator('a');
+  await address('望京西园三区').click();
+  await expect(page.locator('#address')).toBeVisible();
+  await expect(page.locator('#address')).toContainText('购物车将被清空哦');
+  await page.locator('#confirm_change').click();
+  await expect(page.locator('#myaccount')).toBeVisible();
+  await expect(page.locator('#tab_cart .badge')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('cart'))).toBeNull();
+  expect(await stored_shop()).toBe(2);
+
+  // Back to the first address: the cart is empty, so no warning.
+  await address('北苑家园-茉莉园').click();
+  await expect(page.locator('#myaccount')).toBeVisible();
+  await expect.poll(stored_shop).toBe(1);
+  await expect(page.locator('#address')).toBeHidden();
 });

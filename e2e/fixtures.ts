@@ -125,7 +125,7 @@ export async function open_with_shop(page: Page): Promise<void> {
 }
 
 /** What an API path of the demo server answers the page, unwrapped from its callback. */
-async function api_get(page: Page, path: string, params: Record<string, string>) {
+export async function api_get(page: Page, path: string, params: Record<string, string>) {
   return page.evaluate(
     async ({ path, params }) => {
       const query = new URLSearchParams({ ...params, callback: 'cb' });
