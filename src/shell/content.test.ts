@@ -10,6 +10,10 @@ describe('formatted content from the server', () => {
   it.each([
     ['<p>新品<b>上市</b></p>', '<p>新品<b>上市</b></p>'],
     [
+      '<section><h2>欢迎</h2><ul><li>满20元免运费</li></ul></section>',
+      '<section><h2>欢迎</h2><ul><li>满20元免运费</li></ul></section>',
+    ],
+    [
       '<img src="https://img.example.com/a.jpg" alt="">',
       '<img src="https://img.example.com/a.jpg" alt="">',
     ],

@@ -7,8 +7,10 @@
 /** Elements kept with their allowed attributes; any other element gives way to its content. */
 const KEPT = new Set(
   (
-    'a b big blockquote br center code dd div dl dt em figcaption figure font h1 h2 h3 h4 h5 h6 ' +
-    'hr i img li ol p pre s small span strike strong sub sup table tbody td tfoot th thead tr u ul'
+    'a abbr address article aside b bdi bdo big blockquote br caption center cite code col ' +
+    'colgroup dd del details div dl dt em figcaption figure font footer h1 h2 h3 h4 h5 h6 header ' +
+    'hr i img ins kbd li main mark nav ol p pre q s samp section small span strike strong sub ' +
+    'summary sup table tbody td tfoot th thead time tr u ul var wbr'
   ).split(' '),
 );
 /** Elements dropped with all they hold: code, styles, embedded documents, forms' fields. */
