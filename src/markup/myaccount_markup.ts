@@ -25,7 +25,7 @@ export const address_markup: PanelMarkup = {
     <p class="address-warning-title">要切换地址？</p>
     <p class="address-warning-text">购物车将被清空哦</p>
   </div>`,
-  footer: markup`<button type="button" id="confirm_change" class="confirm-change"
+  footer: markup`<button type="button" id="confirm_change" class="footer-button"
     >确认变更</button
   >`,
 };

@@ -34,3 +34,21 @@ export function search_field(id: string) {
     <input id="${id}" type="search" enterkeyhint="search" placeholder="搜索" autocomplete="off" />
   </form>`;
 }
+
+/**
+ * One field of an address, its unit after it, so that the row reads as the address does:
+ * "3 楼/座". The address entry and the checkout's new-address box share it.
+ */
+export function address_field(
+  id: string,
+  placeholder: string,
+  unit: string,
+  enter: 'next' | 'go' = 'next',
+  hint = '',
+) {
+  return markup`<label class="address-row">
+    <input id="${id}" class="address-field" type="text" placeholder="${placeholder}"
+      autocomplete="off" enterkeyhint="${enter}" /><span class="address-unit">${unit}</span
+    >${hint ? markup`<span class="address-hint">${hint}</span>` : ''}
+  </label>`;
+}

@@ -1,15 +1,6 @@
 /** The delivery address entry `position_input`. */
 import { markup } from './tag.ts';
-import { back, type PanelMarkup } from './parts.ts';
-
-/** One field with its label after it, so that the row reads as the address does: "3 楼/座". */
-function field(id: string, placeholder: string, label: string, enter: 'next' | 'go', note = '') {
-  return markup`<label class="address-entry-row">
-    <input id="${id}" class="address-entry-field" type="text" placeholder="${placeholder}"
-      autocomplete="off" enterkeyhint="${enter}" /><span class="address-entry-label">${label}</span
-    >${note ? markup`<span class="address-entry-note">${note}</span>` : ''}
-  </label>`;
-}
+import { address_field as field, back, type PanelMarkup } from './parts.ts';
 
 /** The confirm button starts disabled; the first focus of an address field enables it. */
 export const position_input_markup: PanelMarkup = {
@@ -23,7 +14,7 @@ export const position_input_markup: PanelMarkup = {
       <span>如，18楼5单元302室</span><span>， B座2111室</span>
     </p>
     <p id="position_error" class="address-entry-error" role="alert"></p>`,
-  footer: markup`<button type="button" id="confirm_position" class="address-entry-confirm" disabled
+  footer: markup`<button type="button" id="confirm_position" class="footer-button" disabled
     >确认地址 开始购物</button
   >`,
 };
