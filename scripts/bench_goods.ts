@@ -239,18 +239,22 @@ function list_watch(): string {
     }).observe({ type: 'longtask', buffered: true });
     let shown = '';
     let frame = 0;
-    // Counted without a walk over the list (a live collection), the loading row by the list's
-    // last child: the app adds it after the items.
-    let counted = null;
+    // Counted without allocating (a live collection or a node list would, on every report):
+    // item by item over the groups. The loading row is the list's last child: the app adds it
+    // after the items.
+    const count_items = (list) => {
+      let n = 0;
+      for (let el = list.firstElementChild; el; el = el.nextElementSibling) {
+        if (el.classList.contains('goods-group')) n += el.childElementCount;
+      }
+      return n;
+    };
     const report = () => {
       frame = 0;
       const list = document.querySelector('#goods_area .goods-list');
-      if (list && counted?.list !== list) {
-        counted = { list, items: list.getElementsByClassName('goods-item') };
-      }
       const last = list ? list.lastElementChild : null;
       const row = last !== null && last.classList.contains('loading-row');
-      const items = list ? counted.items.length : 0;
+      const items = list ? count_items(list) : 0;
       if (items + ' ' + row === shown) return;
       shown = items + ' ' + row;
       console.log('list ' + JSON.stringify({ t: performance.now(), items, row }));
@@ -716,7 +720,7 @@ async function paging_and_fling(
     long_tasks: within(run.fling),
     work: undefined,
   };
-  if (paging.long_tasks.length > 0 || fling.longest_frame > LONG_MS) {
+  if (paging.long_tasks.length > 0 || Math.round(fling.longest_frame) > LONG_MS) {
     const traced = await drive(browser, base, store, shop, true);
     const spans = traced.spans ?? [];
     paging.work = long_task_work(spans, ...traced.paging);

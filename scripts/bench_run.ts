@@ -130,8 +130,9 @@ try {
   );
   work(paging.work);
   console.log(`  fling through them, ${fling.distance} px in ${fling.frames} frames:`);
+  // Frames come at whole vsyncs: three of them (50.0 ms and a timer's jitter) is within budget.
   console.log(
-    `    longest frame:               ${fling.longest_frame.toFixed(0)} ms  (budget ${LONG_MS} ms)${over_budget(fling.longest_frame > LONG_MS)}`,
+    `    longest frame:               ${fling.longest_frame.toFixed(0)} ms  (budget ${LONG_MS} ms)${over_budget(Math.round(fling.longest_frame) > LONG_MS)}`,
   );
   console.log(`    longest task:                ${long(fling.long_tasks)}`);
   work(fling.work);

@@ -65,7 +65,7 @@ export function sort_change(): void {
     // The list current when the answer comes takes it: of two loadings, the later wins.
     const shown = state.shown;
     if (!shown) return;
-    fill_goods(shown.list, page_items(answer));
+    fill_goods(shown, page_items(answer));
     store_low_price(answer);
     goods_scrolling();
   });

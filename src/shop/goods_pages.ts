@@ -20,6 +20,8 @@ export interface GoodsPages {
   list: HTMLElement;
   view: ScrollView;
   pager: Pager | undefined;
+  /** Items in the list, counted as they come: the pager asks on every drag. */
+  count: number;
 }
 
 /** Ends a list's paging and scroll view. */
@@ -38,7 +40,12 @@ export function new_goods_pages(area_id: string): GoodsPages {
   region.append(list);
   by_id(area_id).replaceChildren(region);
   picture_fallback(list, 'goods-pic-none');
-  return { list, view: create_scroll_view(region), pager: undefined };
+  return {
+    list,
+    view: create_scroll_view(region),
+    pager: undefined,
+    count: 0,
+  };
 }
 
 /**
@@ -56,9 +63,12 @@ const GROUP_DRAWING = 'goods-group-drawing';
 
 /**
  * Appends a page of items to a list, all of them at once, in groups of GROUP_SIZE. Frame k after
- * the append draws group k; from the frame after, the browser skips it while it is off screen.
+ * the append draws group k. A group that turns skippable makes the browser find out, in that
+ * frame, whether it is on screen (a second pass): the page's groups turn together, in the frame
+ * after the last one is drawn. From then on the browser skips each one while it is off screen.
  */
-export function append_goods(list: HTMLElement, items: readonly GoodsTab[]): void {
+export function append_goods(pages: GoodsPages, items: readonly GoodsTab[]): void {
+  const { list } = pages;
   const groups: HTMLElement[] = [];
   for (let i = 0; i < items.length; i += GROUP_SIZE) {
     const group = document.createElement('div');
@@ -67,12 +77,18 @@ export function append_goods(list: HTMLElement, items: readonly GoodsTab[]): voi
     groups.push(group);
   }
   list.append(...groups);
+  pages.count += items.length;
+  const skippable = () => {
+    for (const group of groups) group.classList.remove(GROUP_DRAWING);
+  };
   let k = 0;
   const next_group = () => {
-    groups[k]?.classList.remove(GROUP_DRAWING);
     k += 1;
     const group = groups[k];
-    if (!group) return;
+    if (!group) {
+      next_frame(() => next_frame(skippable));
+      return;
+    }
     group.classList.replace(GROUP_LATER, GROUP_DRAWING);
     next_frame(next_group);
   };
@@ -81,9 +97,10 @@ export function append_goods(list: HTMLElement, items: readonly GoodsTab[]): voi
 }
 
 /** Replaces what a list holds by a first page of items. */
-export function fill_goods(list: HTMLElement, items: readonly GoodsTab[]): void {
-  list.replaceChildren();
-  append_goods(list, items);
+export function fill_goods(pages: GoodsPages, items: readonly GoodsTab[]): void {
+  pages.list.replaceChildren();
+  pages.count = 0;
+  append_goods(pages, items);
 }
 
 /**
@@ -103,13 +120,13 @@ export function page_goods(
     view,
     list,
     page_size: config.goods_page,
-    count_items: () => list.getElementsByClassName('goods-item').length,
+    count_items: () => pages.count,
     loading_row: { text: LOADING_TEXT, class_name: LOADING_ROW },
     scroll_to_row: true,
     ...(remove_rows ? { remove_rows } : {}),
     load_page,
     render: (items) => {
-      append_goods(list, items);
+      append_goods(pages, items);
       add2cart();
     },
   });

@@ -106,7 +106,7 @@ function show_first_page(answer: SearchAnswer): void {
   }
   drop_results();
   state.shown = new_goods_pages('search_result');
-  fill_goods(state.shown.list, items);
+  fill_goods(state.shown, items);
   show_bars();
   search_scrolling();
 }
