@@ -4,7 +4,6 @@ import { header } from './header.ts';
 import { icons } from './icons.ts';
 import {
   amount_bar,
-  back,
   low_price_line,
   search_field,
   search_link,
@@ -25,6 +24,13 @@ import {
 } from './account_markup.ts';
 import { position_input_markup } from './position_input_markup.ts';
 import { address_markup, myaccount_markup, pre_address_markup } from './myaccount_markup.ts';
+import { detail_markup, myorder_markup } from './orders_markup.ts';
+import {
+  more_markup,
+  mycoupon_markup,
+  mysuggestion_markup,
+  submit_sug_markup,
+} from './more_markup.ts';
 
 /** Markup by panel id. Panels whose content comes later show their top strip alone. */
 export const panel_markup: Record<PanelId, PanelMarkup> = {
@@ -59,9 +65,9 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
   cart: cart_markup,
   verify: verify_markup,
   goods_index: goods_index_markup,
-  more: { header: { title: '更多' } },
-  myorder: { header: { title: '我的订单', back } },
-  detail: { header: { title: '订单详情', back } },
+  more: more_markup,
+  myorder: myorder_markup,
+  detail: detail_markup,
   position: position_markup,
   position_search: position_search_markup,
   position_input: position_input_markup,
@@ -73,9 +79,9 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
   verify_suc: verify_suc_markup,
   'pre-address': pre_address_markup,
   address: address_markup,
-  mycoupon: { header: { title: '我的优惠券', back } },
-  mysuggestion: { header: { title: '问题反馈', back } },
-  submit_sug: {},
+  mycoupon: mycoupon_markup,
+  mysuggestion: mysuggestion_markup,
+  submit_sug: submit_sug_markup,
   sign_position: sign_position_markup,
 };
 

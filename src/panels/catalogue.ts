@@ -27,8 +27,8 @@ const goods_detail = lazy_panel(
   () => import('../shop/goods_detail.ts'),
   (m) => ({ load: m.load_goods_detail, bind: m.bind_goods_detail }),
 );
-// Checkout, and the account with the community search by keyword: each a chunk of several
-// panels.
+// Checkout, the account with the community search by keyword, and the orders with More and
+// its service panels: each a chunk of several panels.
 const chunked = [
   ...chunk_panels(
     ['account_cart', 'cart', 'verify', 'sign_position'],
@@ -47,6 +47,10 @@ const chunked = [
       'position_search',
     ],
     () => import('../account/panels.ts'),
+  ),
+  ...chunk_panels(
+    ['more', 'myorder', 'detail', 'mycoupon', 'mysuggestion', 'submit_sug'],
+    () => import('../orders/panels.ts'),
   ),
 ];
 const lazy_panels = [search, goods_detail, ...chunked];
