@@ -25,6 +25,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    cssTarget: ['chrome87', 'safari14', 'firefox92'],
     assetsInlineLimit: 0,
     // A browser without module preloading (older iOS WebViews) just fetches a chunk when it is
     // imported; the polyfill would cost every launch its bytes.

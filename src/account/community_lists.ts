@@ -1,5 +1,5 @@
 /** What both community lists share: the change-address flag, the entry routes and layouts. */
-import { html, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from '../shell/template.ts';
 import type { Id, KeywordCommunity, NearbyCommunity } from '../core/api.ts';
 import { storage } from '../core/storage.ts';
 import { as_text, same_value } from '../core/value.ts';

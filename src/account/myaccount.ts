@@ -1,6 +1,6 @@
 /** My account `myaccount` and the address switch `pre-address` / `address`. */
 import '../styles/myaccount.css';
-import { html, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from '../shell/template.ts';
 import {
   delete_address,
   logout as logout_request,

@@ -1,5 +1,5 @@
 /** The user's addresses from the server, listed on the checkout address choice `sign_position`. */
-import { html, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from '../shell/template.ts';
 import { user_address, type UserAddressAnswer } from '../core/api.ts';
 import { hide_mask, load_mask, redirect } from '../core/main.ts';
 import { storage } from '../core/storage.ts';

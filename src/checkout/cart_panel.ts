@@ -1,7 +1,7 @@
 /** The cart panel `account_cart`: every line of the cart, its quantities, and the way to checkout. */
 // The panel's look comes with its chunk.
 import '../styles/cart_panel.css';
-import { html, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from '../shell/template.ts';
 import { redirect } from '../core/main.ts';
 import { picture_url } from '../core/pictures.ts';
 import { storage } from '../core/storage.ts';

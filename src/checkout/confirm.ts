@@ -1,5 +1,5 @@
 /** The order confirmation `cart` with its submission, and the order success `verify`. */
-import { html } from 'lit-html';
+import { html } from '../shell/template.ts';
 import '../styles/confirm.css';
 import {
   cart as check_cart,

@@ -19,7 +19,7 @@ export function create_web_browser(): SystemBrowser {
 export function create_native_browser(): SystemBrowser {
   return {
     open(url) {
-      void import('@capacitor/browser')
+      void import('./plugins.ts')
         .then(({ Browser }) => Browser.open({ url }))
         // A phone that cannot open the address leaves the app as it was; the refusal must not escape.
         .catch(() => {});

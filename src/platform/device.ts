@@ -121,13 +121,13 @@ function remove_page_splash(): void {
 export function create_native_device(): DevicePlatform {
   // The module, not its App: Capacitor's plug-in proxy answers `then` too, so a promise
   // resolved with it would take it for a promise and never settle.
-  const app_module = import('@capacitor/app');
+  const app_module = import('./plugins.ts');
   const with_app = (use: (App: AppPlugin) => unknown) =>
     void app_module.then(({ App }) => use(App));
   return {
     on_ready(handler) {
       when_loaded(async () => {
-        const { Device } = await import('@capacitor/device');
+        const { Device } = await import('./plugins.ts');
         const [info, id] = await Promise.all([
           Device.getInfo().catch(() => undefined),
           Device.getId().catch(() => undefined),
@@ -152,7 +152,7 @@ export function create_native_device(): DevicePlatform {
     hide_splash() {
       // The page's own splash covers the app in the WebView too.
       remove_page_splash();
-      void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+      void import('./plugins.ts').then(({ SplashScreen }) => SplashScreen.hide());
     },
     exit() {
       with_app((App) => App.exitApp());

@@ -22,9 +22,9 @@ vi.mock('@capacitor/core', () => ({
   },
   registerPlugin: () => native.plugin,
 }));
-vi.mock('@capacitor/browser', () => ({ Browser: { open: native.browser_open } }));
-vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.splash_hide } }));
-vi.mock('@capacitor/app', () => ({
+vi.mock('./plugins.ts', () => ({
+  Browser: { open: native.browser_open },
+  SplashScreen: { hide: native.splash_hide },
   get App() {
     return native.app;
   },

@@ -2,7 +2,7 @@
 // The sanitiser is checked against a standards-complete parser; happy-dom parses some markup
 // differently.
 import { describe, expect, it, vi } from 'vitest';
-import { html } from 'lit-html';
+import { html } from './template.ts';
 import { show_html } from './content.ts';
 import { append_layout, fill_layout } from './layouts.ts';
 

@@ -1,4 +1,4 @@
-import { render, type TemplateResult } from 'lit-html';
+import { render, type TemplateResult } from './template.ts';
 
 /** A list-item layout: fills one item's markup from its data; lit-html escapes every value. */
 export type Layout<T> = (item: T, index: number) => TemplateResult;

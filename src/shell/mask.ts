@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, render } from './template.ts';
 import { app_root } from './dom.ts';
 
 const MASK_ID = 'mask';

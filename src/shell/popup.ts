@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render } from './template.ts';
 import { app_root } from './dom.ts';
 
 export interface PopupButton {

@@ -1,7 +1,7 @@
 /** The goods detail: panel `goods_index`, one article with its pictures and the add button. */
 // The panel's look comes with its chunk.
 import '../styles/goods_detail.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from '../shell/template.ts';
 import { goods, type GoodsAnswer } from '../core/api.ts';
 import { get_param, hide_mask, load_mask, redirect } from '../core/main.ts';
 import { picture_url } from '../core/pictures.ts';

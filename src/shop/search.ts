@@ -1,7 +1,7 @@
 /** The goods search by keyword: panel `search_index`, with its keyword history. */
 // The panel's look comes with its chunk.
 import '../styles/search.css';
-import { html } from 'lit-html';
+import { html } from '../shell/template.ts';
 import { goods_search as search_request, type SearchAnswer } from '../core/api.ts';
 import { hide_mask, load_mask, trim } from '../core/main.ts';
 import { picture_of_json } from '../core/pictures.ts';
