@@ -28,6 +28,7 @@ import { reset_address_choice } from '../checkout/address_choice.ts';
 import { reset_register } from '../account/register.ts';
 import { reset_address_entry } from '../account/address_entry.ts';
 import { reset_myaccount } from '../account/myaccount.ts';
+import { reset_feedback } from '../orders/feedback.ts';
 import { no_server } from './fake_server.ts';
 
 /** The reset of every module that keeps state, so that no test inherits another's. */
@@ -59,6 +60,7 @@ const resets: readonly (() => void)[] = [
   reset_register,
   reset_address_entry,
   reset_myaccount,
+  reset_feedback,
 ];
 
 // The app loads its sanitiser and some panels in chunks of their own; tests have them at hand
