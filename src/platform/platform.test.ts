@@ -20,14 +20,13 @@ vi.mock('@capacitor/core', () => ({
       return native.available && name === 'BaiduLocation';
     },
   },
-  registerPlugin: () => native.plugin,
-}));
-vi.mock('./plugins.ts', () => ({
-  Browser: { open: native.browser_open },
-  SplashScreen: { hide: native.splash_hide },
-  get App() {
-    return native.app;
-  },
+  // App as each test sets it up: its plug-in object is taken once, when its module loads.
+  registerPlugin: (name: string) =>
+    ({
+      App: new Proxy({}, { get: (_, key) => Reflect.get(native.app, key) }),
+      Browser: { open: native.browser_open },
+      SplashScreen: { hide: native.splash_hide },
+    })[name] ?? native.plugin,
 }));
 
 /**

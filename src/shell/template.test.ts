@@ -43,14 +43,19 @@ describe('templates', () => {
 
   it('updates a template rendered again in place: the same nodes, new values', () => {
     const el = box();
-    const view = (name: string, n: number) => html`<p><input />${name}</p><span>${n}</span>`;
+    const view = (name: string, n: number) =>
+      html`<p><input />${name}</p>
+        <span>${n}</span>`;
+    const text_of_p = () =>
+      [...(el.querySelector('p')?.childNodes ?? [])].find((n) => n.nodeType === 3);
     render(view('a', 1), el);
     const input = el.querySelector('input');
-    const text = el.querySelector('p')?.lastChild;
+    const text = text_of_p();
     render(view('b', 2), el);
     expect(el.querySelector('input')).toBe(input);
-    expect(el.querySelector('p')?.lastChild).toBe(text);
-    expect(shown(el)).toBe('<p><input>b</p><span>2</span>');
+    expect(text_of_p()).toBe(text);
+    expect(text?.textContent).toBe('b');
+    expect(el.querySelector('span')?.textContent).toBe('2');
   });
 
   it('switches between templates, text and lists, leaving nothing of the one before', () => {

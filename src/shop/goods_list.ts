@@ -12,11 +12,11 @@ import { popup } from '../shell/popup.ts';
 import { close_side_menu, toggle_side_menu } from '../shell/side_menu.ts';
 import { goods_tabs, pic_all_default } from '../panels/goods_tab.ts';
 import {
-  LOADING_ROW,
   fill_goods,
   drop_goods_pages,
   new_goods_pages,
   page_goods,
+  remove_loading_rows,
   type GoodsPages,
 } from './goods_pages.ts';
 import { firstLoadGoods, set_firstLoadGoods } from './shop_reset.ts';
@@ -69,11 +69,6 @@ export function sort_change(): void {
     store_low_price(answer);
     goods_scrolling();
   });
-}
-
-/** Removes every loading row of the app: the goods lists', the search results' and the orders'. */
-function remove_loading_rows(): void {
-  for (const row of document.querySelectorAll(`.${LOADING_ROW}`)) row.remove();
 }
 
 /** Endless paging of the list just loaded, ten items a page, by the stored category. */

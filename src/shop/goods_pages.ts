@@ -12,6 +12,11 @@ export const LOADING_TEXT = '正在加载...';
 /** The loading rows of the goods lists, the search results and the order lists. */
 export const LOADING_ROW = 'loading-row';
 
+/** Removes every loading row of the app: the goods lists', the search results' and the orders'. */
+export function remove_loading_rows(): void {
+  for (const row of document.querySelectorAll(`.${LOADING_ROW}`)) row.remove();
+}
+
 /** A group of items in the list. */
 export const GOODS_GROUP = 'goods-group';
 

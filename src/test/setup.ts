@@ -29,6 +29,8 @@ import { reset_register } from '../account/register.ts';
 import { reset_address_entry } from '../account/address_entry.ts';
 import { reset_myaccount } from '../account/myaccount.ts';
 import { reset_feedback } from '../orders/feedback.ts';
+import { reset_myorder } from '../orders/myorder.ts';
+import { reset_detail } from '../orders/detail.ts';
 import { no_server } from './fake_server.ts';
 
 /** The reset of every module that keeps state, so that no test inherits another's. */
@@ -61,6 +63,8 @@ const resets: readonly (() => void)[] = [
   reset_address_entry,
   reset_myaccount,
   reset_feedback,
+  reset_myorder,
+  reset_detail,
 ];
 
 // The app loads its sanitiser and some panels in chunks of their own; tests have them at hand
