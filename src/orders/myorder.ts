@@ -5,10 +5,15 @@ import { hide_mask, load_mask } from '../core/main.ts';
 import { same_value } from '../core/value.ts';
 import { by_id } from '../shell/dom.ts';
 import { append_layout } from '../shell/layouts.ts';
-import { create_pager, type Pager } from '../shell/pager.ts';
-import { create_scroll_view, type ScrollView } from '../shell/scroll.ts';
-import { picture_fallback } from '../panels/picture.ts';
-import { LOADING_ROW, LOADING_TEXT, remove_loading_rows } from '../shop/goods_pages.ts';
+import { create_pager } from '../shell/pager.ts';
+import {
+  LOADING_ROW,
+  LOADING_TEXT,
+  drop_goods_pages,
+  new_list_pages,
+  remove_loading_rows,
+  type ListPages,
+} from '../shop/goods_pages.ts';
 import { bind_order_actions } from './order_action.ts';
 import { my_order_list, order_views, type OrderView } from './order_layout.ts';
 
@@ -20,37 +25,19 @@ const TAB = { 1: 'myorder_tab_now', 2: 'myorder_tab_old' } as const;
 
 export const ORDER_PAGE = 5;
 
-interface OrderList {
-  list: HTMLElement;
-  view: ScrollView;
-  pager: Pager | undefined;
-  count: number;
-}
+type OrderList = ListPages;
 
 const state: { lists: Partial<Record<OrderType, OrderList>> } = { lists: {} };
 
-function drop(list: OrderList | undefined): void {
-  list?.pager?.destroy();
-  list?.view.destroy();
-}
-
 export function reset_myorder(): void {
-  for (const type of TYPES) drop(state.lists[type]);
+  for (const type of TYPES) drop_goods_pages(state.lists[type]);
   state.lists = {};
 }
 
 /** Replaces a list by a new, empty one in a scroll view of its own; its paging starts later. */
 function new_list(type: OrderType): OrderList {
-  drop(state.lists[type]);
-  const region = document.createElement('div');
-  region.className = 'order-scroll';
-  const list = document.createElement('div');
-  list.className = 'order-list';
-  list.setAttribute('role', 'list');
-  region.append(list);
-  by_id(AREA[type]).replaceChildren(region);
-  picture_fallback(list, 'order-pic-none');
-  const made: OrderList = { list, view: create_scroll_view(region), pager: undefined, count: 0 };
+  drop_goods_pages(state.lists[type]);
+  const made = new_list_pages(AREA[type], 'order');
   state.lists[type] = made;
   return made;
 }

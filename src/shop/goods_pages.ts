@@ -20,38 +20,39 @@ export function remove_loading_rows(): void {
 /** A group of items in the list. */
 export const GOODS_GROUP = 'goods-group';
 
-/** One list of goods with its scroll view and its paging, which end with it. */
-export interface GoodsPages {
+/** One paged list (of goods, of orders) with its scroll view and its paging, which end with it. */
+export interface ListPages {
   list: HTMLElement;
   view: ScrollView;
   pager: Pager | undefined;
   /** Items in the list, counted as they come: the pager asks on every drag. */
   count: number;
 }
+export type GoodsPages = ListPages;
 
 /** Ends a list's paging and scroll view. */
-export function drop_goods_pages(pages: GoodsPages | undefined): void {
+export function drop_goods_pages(pages: ListPages | undefined): void {
   pages?.pager?.destroy();
   pages?.view.destroy();
 }
 
-/** Replaces the content of the area `area_id` by a new, empty list in a scroll view of its own. */
-export function new_goods_pages(area_id: string): GoodsPages {
+/**
+ * Replaces the content of the area `area_id` by a new, empty list in a scroll view of its own;
+ * `kind` names its classes: "{kind}-scroll", "{kind}-list", "{kind}-pic-none".
+ */
+export function new_list_pages(area_id: string, kind: 'goods' | 'order'): ListPages {
   const region = document.createElement('div');
-  region.className = 'goods-scroll';
+  region.className = `${kind}-scroll`;
   const list = document.createElement('div');
-  list.className = 'goods-list';
+  list.className = `${kind}-list`;
   list.setAttribute('role', 'list');
   region.append(list);
   by_id(area_id).replaceChildren(region);
-  picture_fallback(list, 'goods-pic-none');
-  return {
-    list,
-    view: create_scroll_view(region),
-    pager: undefined,
-    count: 0,
-  };
+  picture_fallback(list, `${kind}-pic-none`);
+  return { list, view: create_scroll_view(region), pager: undefined, count: 0 };
 }
+
+export const new_goods_pages = (area_id: string): GoodsPages => new_list_pages(area_id, 'goods');
 
 /**
  * Items in a group: about the list's height on a phone. A group off screen costs nothing to
