@@ -263,6 +263,8 @@ describe('reading a GET answer', () => {
     ['null', (cb: string) => `${cb}(null)`],
     ['an error page', () => '<html><body>502 Bad Gateway</body></html>'],
     ['another callback name', () => 'other_cb({"error":0})'],
+    ['a callback name that goes on from its own', (cb: string) => `${cb}0({"error":0})`],
+    ['a callback name that ends in its own', (cb: string) => `x${cb}({"error":0})`],
   ])('goes to the failure path for %s', async (_, body) => {
     answer(body);
     const success = vi.fn();

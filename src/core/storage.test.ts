@@ -85,6 +85,12 @@ describe('damaged values', () => {
     ['JSON that is no envelope', '[1,2]'],
     ['an envelope of an unknown kind', '{"type":"boolean","value":true}'],
     ['an object value that is no record or list', '{"type":"object","value":"5"}'],
+    ['a text kind holding a number', '{"type":"string","value":5}'],
+    ['a text kind holding nothing', '{"type":"string","value":null}'],
+    ['a number kind holding a text', '{"type":"number","value":"8"}'],
+    ['a number too large for a number', '{"type":"number","value":1e400}'],
+    ['an expiry too large for a number', '{"type":"string","value":"v0.2.1","expires":1e400}'],
+    ['an expiry that is no time', '{"type":"string","value":"v0.2.1","expires":"soon"}'],
   ])('%s is removed and read as the empty result', (_, text) => {
     kv.data.set('shop_index', text);
     expect(storage.get('shop_index')).toBeUndefined();

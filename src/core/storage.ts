@@ -31,15 +31,17 @@ function parse(text: string): unknown {
   }
 }
 
-const KINDS: readonly unknown[] = ['string', 'number', 'object'];
-
+/**
+ * Whether a parsed text is an envelope as `set` writes it: a known kind with a value of that
+ * kind (an object's as JSON text) and, when present, an expiry that is a time.
+ */
 function is_envelope(data: unknown): data is StoredValue {
-  return (
-    data !== null &&
-    typeof data === 'object' &&
-    !Array.isArray(data) &&
-    KINDS.includes((data as { type?: unknown }).type)
-  );
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
+  const { type, value, expires } = data as { type?: unknown; value?: unknown; expires?: unknown };
+  // An expiry of Infinity (a huge number) would keep a key for good that was meant to expire.
+  if (expires !== undefined && !Number.isFinite(expires)) return false;
+  if (type === 'string' || type === 'object') return typeof value === 'string';
+  return type === 'number' && Number.isFinite(value);
 }
 
 /** The app's local store: typed envelopes with an optional expiry, nothing kept in memory. */
@@ -75,22 +77,19 @@ export const storage = {
       kv().remove_item(key);
       return undefined;
     }
-    if (typeof envelope.expires === 'number' && envelope.expires < timestamp()) {
+    if (envelope.expires !== undefined && envelope.expires < timestamp()) {
       kv().remove_item(key);
       return undefined;
     }
-    const { type, value } = envelope;
-    if (type === 'object') {
-      const data = typeof value === 'string' ? parse(value) : undefined;
-      if (data === null) return undefined;
-      if (typeof data !== 'object') {
-        kv().remove_item(key);
-        return undefined;
-      }
-      return data as StoredObject;
+    if (envelope.type !== 'object') return envelope.value as string | number;
+    const data = parse(envelope.value as string);
+    // The empty value is the JSON text of null; anything else must be a record or a list.
+    if (data === null) return undefined;
+    if (typeof data !== 'object') {
+      kv().remove_item(key);
+      return undefined;
     }
-    if (typeof value === 'string' || typeof value === 'number') return value;
-    return undefined;
+    return data as StoredObject;
   },
 
   remove(key: string): void {

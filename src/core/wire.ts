@@ -62,15 +62,30 @@ function is_object(data: unknown): data is AnswerObject {
   return data !== null && typeof data === 'object' && !Array.isArray(data);
 }
 
+const IDENTIFIER_PART = /[\p{ID_Continue}$\u200C\u200D]/u;
+
+/** Where the call of `name` opens: its "(" after the whole name, or -1 when no call names it. */
+function call_opening(body: string, name: string): number {
+  for (let at = body.indexOf(name); at >= 0; at = body.indexOf(name, at + 1)) {
+    let open = at + name.length;
+    // A name that goes on (velto_cb_12 for velto_cb_1) or that another one ends in is foreign.
+    if (IDENTIFIER_PART.test(body.charAt(at - 1)) || IDENTIFIER_PART.test(body.charAt(open))) {
+      continue;
+    }
+    while (/\s/.test(body.charAt(open))) open++;
+    if (body.charAt(open) === '(') return open;
+  }
+  return -1;
+}
+
 /**
- * The JSON object of a callback-wrapped answer: the text between the first "(" after the
- * callback name and the last ")", read as JSON and never run. Undefined when the body is no
- * such answer.
+ * The JSON object of a callback-wrapped answer: the text between the "(" that follows the
+ * callback name, as a whole name, and the last ")", read as JSON and never run. Undefined when
+ * the body is no such answer.
  */
 export function read_callback_answer(body: string, name: string): AnswerObject | undefined {
-  const at = body.indexOf(name);
-  if (at < 0) return undefined;
-  const open = body.indexOf('(', at + name.length);
+  if (name === '') return undefined;
+  const open = call_opening(body, name);
   const close = body.lastIndexOf(')');
   if (open < 0 || close <= open) return undefined;
   return read_json_answer(body.slice(open + 1, close));

@@ -21,6 +21,12 @@ describe('param_of', () => {
       'community_name',
       '%E8%8C%89%E8%8E%89%E5%9B%AD',
     ],
+    // An empty value is no value, and never takes the next name for its own.
+    ['#index/community_id//shop_id/8', 'community_id', undefined],
+    ['#index/community_id//shop_id/8', 'shop_id', '8'],
+    // A value that reads like a name is still a value.
+    ['#p/x/x/y/1', 'x', 'x'],
+    ['#position_input/shop_id/2/community_name/shop_id/community_id/7', 'shop_id', '2'],
     ['', 'x', undefined],
   ])('%s gives %s = %s', (location, name, value) => {
     expect(param_of(location, name)).toBe(value);
@@ -42,5 +48,7 @@ describe('routes', () => {
       '#position_input/community_name/%E8%8C%89%E8%8E%89%E5%9B%AD%20A',
     );
     expect(encode_route('#x/name/%E8%8C%89')).toBe('#x/name/%E8%8C%89');
+    // UTF-8 cannot hold a lone surrogate: it is written as the replacement character.
+    expect(encode_route('#x/name/a\ud800b\udc00')).toBe('#x/name/a%EF%BF%BDb%EF%BF%BD');
   });
 });

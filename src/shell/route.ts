@@ -20,37 +20,33 @@ export function is_route(text: string): text is Route {
 
 /**
  * The encoded form of a route: every character outside printable ASCII, and the blank, is
- * percent-encoded as UTF-8; what is already printable ASCII (escapes included) stays.
+ * percent-encoded as UTF-8; what is already printable ASCII (escapes included) stays. A lone
+ * surrogate, which UTF-8 cannot hold, stands for the replacement character.
  */
 export function encode_route(route: string): string {
   let out = '';
   for (const ch of route) {
     const code = ch.codePointAt(0) ?? 0;
-    out += code > 0x20 && code < 0x7f ? ch : encodeURIComponent(ch);
+    if (code > 0x20 && code < 0x7f) out += ch;
+    else out += encodeURIComponent(code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : ch);
   }
   return out;
 }
 
 /**
- * The value of the parameter `name` in a location: after the last "/{name}/" that follows at
- * least one character behind the "#" and is followed by a value, up to the next "/" or the end.
- * Given as the location holds it, nothing decoded; undefined when there is none.
+ * The value of the parameter `name` in a location "#{panel}/{name}/{value}/...": the value of
+ * the last pair of that name whose value is not empty, up to the next "/" or the end. Given as
+ * the location holds it, nothing decoded; undefined when there is none or the panel id is empty.
  */
 export function param_of(location: string, name: string): string | undefined {
   const hash = location.indexOf('#');
   if (hash < 0 || name === '') return undefined;
-  const marker = `/${name}/`;
+  const [panel, ...parts] = location.slice(hash + 1).split('/');
+  if (!panel) return undefined;
   let found: string | undefined;
-  // The marker must start after the first character behind "#", so a panel id is never a name.
-  let at = location.indexOf(marker, hash + 2);
-  while (at >= 0) {
-    const start = at + marker.length;
-    // The shortest non-empty run behind the marker that ends before a "/" or at the end.
-    if (start < location.length) {
-      const end = location.indexOf('/', start + 1);
-      found = end < 0 ? location.slice(start) : location.slice(start, end);
-    }
-    at = location.indexOf(marker, at + 1);
+  // Names and values alternate, so a value that reads like a name (or is empty) is still a value.
+  for (let i = 0; i + 1 < parts.length; i += 2) {
+    if (parts[i] === name && parts[i + 1] !== '') found = parts[i + 1];
   }
   return found;
 }
