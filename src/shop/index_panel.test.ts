@@ -187,6 +187,22 @@ describe('opening the shop home', () => {
   );
 
   it.each([
+    ['no member at all', {}],
+    ['its fields only under "__proto__"', JSON.parse(`{"__proto__":${JSON.stringify(answer())}}`)],
+  ])('an answer without a code (%s) is no answer: the home stays, one message', async (_, json) => {
+    shop_server({ json });
+    await open_with_ids();
+    expect(shown_panel()).toBe('index');
+    expect(mask_shown()).toBe(false);
+    expect(popups_saying('网络不给力，请稍后重试')).toBe(1);
+    expect(['shop_index', 'community_id_tmp', 'low_price'].map(storage.get)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
     // stored clear_cart, cart emptied
     [1, true],
     ['1', true],

@@ -59,6 +59,9 @@ export function shop_info(): void {
   void shop(
     { shop_id, community_id },
     (data) => {
+      // Without a code the answer says nothing of the address: no reason to ask for another
+      // one. It fails like a lost answer (the mask goes there, with the message).
+      if (!Object.hasOwn(data, 'error')) throw new TypeError('answer without error');
       hide_mask();
       if (!same_value(data.error, 0)) {
         redirect('#position_input');
