@@ -12,6 +12,8 @@ import { open_db } from '../server/src/db/connect.ts';
 import { measure_size, size_lines } from './size.ts';
 import { add_static_routes, CPU_SLOWDOWN, launch_figures } from './bench_launch.ts';
 import { goods_figures, LONG_MS, longest, type WorkShare } from './bench_goods.ts';
+import { run_load, type LoadDatabase } from './bench_load.ts';
+import { flood_figures } from './bench_server.ts';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -184,4 +186,32 @@ try {
   );
 } finally {
   child.kill('SIGTERM');
+}
+
+const flood = await flood_figures();
+const pct = (part: number, whole: number) => ((100 * part) / whole).toFixed(0);
+console.log(
+  'Goods list beside an anonymous flood (goods 10 connections, flood 50 on session endpoints, 30 s)',
+);
+console.log(`  alone:                        ${flood.alone.toFixed(0)} req/s`);
+console.log(`  first 10 s of the flood:      ${flood.first_10s.toFixed(0)} req/s`);
+console.log(
+  `  last 10 s of the flood:       ${flood.last_10s.toFixed(0)} req/s, ${pct(flood.last_10s, flood.first_10s)} % of the first 10 s, ${pct(flood.last_10s, flood.alone)} % of alone   (budget 80 %, 50 %)${flood.last_10s < 0.8 * flood.first_10s || flood.last_10s < 0.5 * flood.alone ? '   OVER BUDGET' : ''}`,
+);
+console.log(
+  `  the flood:                    ${flood.flood_rps.toFixed(0)} req/s answered, ${flood.flood_refused} refused, ${flood.session_rows} sessions stored`,
+);
+
+// Residents ordering at once through two server processes on one database: PostgreSQL too when
+// TEST_DATABASE_URL names one (its database is made afresh and dropped).
+const load_cases: [string, LoadDatabase][] = [['SQLite (one file)', { kind: 'sqlite' }]];
+if (process.env.TEST_DATABASE_URL) {
+  load_cases.push(['PostgreSQL', { kind: 'postgres', url: process.env.TEST_DATABASE_URL }]);
+}
+console.log('Orders through two server processes on one database, 200 residents at once');
+for (const [name, database] of load_cases) {
+  const r = await run_load({ database });
+  console.log(
+    `  ${name.padEnd(18)} acknowledged ${r.acknowledged}, in the database ${r.in_db}, lost ${r.lost}, doubled ${r.doubled}, sold out ${r.sold_out}, errors ${r.errors}, stock ${r.stock_exact ? 'exact' : 'WRONG'}, p99 ${r.p99_ms.toFixed(0)} ms${r.acknowledged !== r.in_db || r.lost > 0 || r.doubled > 0 || !r.stock_exact ? '   BROKEN' : ''}`,
+  );
 }

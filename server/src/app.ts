@@ -9,6 +9,9 @@ import { console_gateway, type SmsGateway } from './sms.ts';
 import { repo_root, settings_from_env, type Settings } from './settings.ts';
 import { API_PREFIX, type Services } from './api.ts';
 import { routes } from './routes/index.ts';
+import { install_fetch_guard } from './fetch_guard.ts';
+import { install_limits } from './limits.ts';
+import { app_page_policy, install_headers } from './headers.ts';
 
 export interface AppOptions {
   /** The built app to serve at "/"; default dist/ at the repository's root. */
@@ -77,15 +80,22 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
     reply.code(404).type('application/json; charset=utf-8').send('{"msg":"not found"}'),
   );
 
+  install_headers(app);
+  // Before everything that reads a session or counts against a limit.
+  install_fetch_guard(app);
+  // Its onRoute hook must be in place before the routes are registered.
+  await install_limits(app, services);
   await routes(app, services);
 
   const root = options.dist_dir ?? default_dist_dir;
   if (existsSync(root)) {
+    const page_policy = app_page_policy(settings);
     await app.register(fastify_static, {
       root,
       cacheControl: false,
       // The page itself must never be cached past a new build; hashed assets may be, for long.
-      setHeaders(res, path) {
+      setHeaders(res, path, stat) {
+        page_policy(res, path, stat);
         res.setHeader(
           'cache-control',
           path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',

@@ -1,13 +1,31 @@
+import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Q } from './db/connect.ts';
 import type { GoodsTable, OrderItemTable, OrderTable } from './db/schema.ts';
 import { current_address, keep_address, serving_shop } from './address_book.ts';
 import { yuan } from './money.ts';
-import { default_pic, new_authcode, order_totals, STAGE, type Totals } from './order_rules.ts';
+import {
+  default_pic,
+  for_sale,
+  new_authcode,
+  NOT_FOR_SALE_CLASS,
+  order_totals,
+  STAGE,
+  type Totals,
+} from './order_rules.ts';
 import type { NextAddress, SessionCartLine, SessionData } from './session.ts';
 import { shop_open } from './shop_hours.ts';
 
-const GOODS_COLUMNS = ['goods_id', 'shop_id', 'name', 'unit', 'price', 'stock', 'pics'] as const;
+const GOODS_COLUMNS = [
+  'goods_id',
+  'shop_id',
+  'class_id',
+  'name',
+  'unit',
+  'price',
+  'stock',
+  'pics',
+] as const;
 type GoodsRow = Pick<Selectable<GoodsTable>, (typeof GOODS_COLUMNS)[number]>;
 
 /** The goods of these ids as the cart and the order need them; none for no ids. */
@@ -86,8 +104,8 @@ export const NOTHING_PENDING: Refusal = {
 
 /**
  * The cart's lines as order items, priced from the goods rows; a refusal when any line cannot be
- * sold as asked (gone, of another shop, not enough in stock) or its price is no longer the one
- * that the check of the cart showed.
+ * sold as asked (gone, not for sale, of another shop, not enough in stock) or its price is no
+ * longer the one that the check of the cart showed.
  */
 export function priced_items(
   lines: SessionCartLine[],
@@ -99,13 +117,27 @@ export function priced_items(
   let repriced = false;
   for (const line of lines) {
     const g = by_id.get(line.goods_id);
-    if (!g || g.shop_id !== shop_id || line.qty < 1 || g.stock < line.qty) return GOODS_CHANGED;
+    if (!g || !for_sale(g) || g.shop_id !== shop_id || line.qty < 1 || g.stock < line.qty) {
+      return GOODS_CHANGED;
+    }
     // A line kept without its price (stored before prices were kept) was shown at no known price.
     if (line.price !== g.price) repriced = true;
     const { goods_id, name, unit, price } = g;
     items.push({ goods_id, name, unit, price, quantity: line.qty, pic: default_pic(g.pics) });
   }
   return repriced ? PRICE_CHANGED : items;
+}
+
+/** Where an order of the submission goes: the typed address or the current one, if any. */
+async function delivery_address(
+  q: Q,
+  user_id: number,
+  data: SessionData,
+  is_new_address: boolean,
+): Promise<{ typed: NextAddress | undefined; address: NextAddress } | undefined> {
+  const typed = is_new_address ? data.next_address : undefined;
+  const address = typed ?? (await current_address(q, user_id));
+  return address ? { typed, address } : undefined;
 }
 
 /**
@@ -121,14 +153,14 @@ export async function check_order(
   submission: Submission,
   now: number,
   check_hours: boolean,
-): Promise<{ order: CheckedOrder } | { refused: Refusal }> {
+): Promise<{ order: CheckedOrder; to: NextAddress } | { refused: Refusal }> {
   const lines = data.cart ?? [];
   if (lines.length === 0) {
     return { refused: { status: SUBMIT.empty_cart, msg: '购物车是空的，请先选购商品' } };
   }
-  const typed = submission.is_new_address ? data.next_address : undefined;
-  const address = typed ?? (await current_address(q, user_id));
-  if (!address) return { refused: { status: SUBMIT.no_address, msg: '请先设置收货地址' } };
+  const delivery = await delivery_address(q, user_id, data, submission.is_new_address);
+  if (!delivery) return { refused: { status: SUBMIT.no_address, msg: '请先设置收货地址' } };
+  const { typed, address } = delivery;
   const shop_id = await serving_shop(q, address.community_id);
   if (shop_id === undefined || shop_id !== submission.shop_id) {
     return {
@@ -176,6 +208,7 @@ export async function check_order(
     };
   }
   return {
+    to: address,
     order: {
       user_id,
       shop_id,
@@ -187,6 +220,101 @@ export async function check_order(
     },
   };
 }
+
+/** How long a placed submission answers a repeat of it with its order. */
+export const REPEAT_MS = 10 * 60 * 1000;
+
+/**
+ * A submission as the order's record keeps it: who sent it (the session and its user), to which
+ * shop and address, and the cart's lines at their prices.
+ */
+export interface SubmissionKeys {
+  submission_key: string;
+  cart_key: string;
+}
+
+function sha256_of(value: unknown): string {
+  return createHash('sha256').update(JSON.stringify(value)).digest('hex');
+}
+
+function submission_key(
+  session_key: string,
+  user_id: number,
+  shop_id: number | undefined,
+  to: NextAddress,
+): string {
+  const place = [to.community_id, to.buliding, to.unit, to.door];
+  return sha256_of([session_key, user_id, shop_id ?? 0, place]);
+}
+
+function cart_key(lines: SessionCartLine[]): string {
+  return sha256_of(lines.map((l) => [l.goods_id, l.qty, l.price]));
+}
+
+/** An order as its success answer names it. */
+export interface PlacedOrder {
+  order_id: number;
+  final_price: number;
+  authcode: string;
+}
+
+/**
+ * The newest order that still stands and was placed since `since` under the submission key (and
+ * from this cart, when one is given).
+ */
+function placed_under(
+  q: Q,
+  submission: string,
+  cart: string | undefined,
+  since: number,
+): Promise<PlacedOrder | undefined> {
+  let query = q
+    .selectFrom('order_submissions as s')
+    .innerJoin('orders as o', 'o.order_id', 's.order_id')
+    .select(['o.order_id', 'o.final_price', 'o.authcode'])
+    .where('s.submission_key', '=', submission)
+    .where('s.created_at', '>', since)
+    // A cancelled or closed order answers no repeat: sending it again is a new order.
+    .where('o.stage', 'in', [STAGE.placed, STAGE.delivering, STAGE.completed]);
+  if (cart !== undefined) query = query.where('s.cart_key', '=', cart);
+  return query
+    .orderBy('s.created_at', 'desc')
+    .orderBy('s.submission_id', 'desc')
+    .executeTakeFirst();
+}
+
+/**
+ * The order that the same submission of the same session placed in the last 10 minutes, if it
+ * still stands: the answer to give a repeat (its first answer may have been lost).
+ */
+export async function repeated_order(
+  q: Q,
+  user_id: number,
+  data: SessionData,
+  submission: Submission,
+  session_key: string,
+  now: number,
+): Promise<PlacedOrder | undefined> {
+  const delivery = await delivery_address(q, user_id, data, submission.is_new_address);
+  if (!delivery) return undefined;
+  const key = submission_key(session_key, user_id, submission.shop_id, delivery.address);
+  const lines = data.cart ?? [];
+  // An empty cart is what an order leaves: sent again as it stands, it repeats that order.
+  return placed_under(q, key, lines.length > 0 ? cart_key(lines) : undefined, now - REPEAT_MS);
+}
+
+/** Drops the submissions too old to answer a repeat, a bounded batch at a time. */
+export async function sweep_submissions(q: Q, now: number, batch = 500): Promise<void> {
+  const old = q
+    .selectFrom('order_submissions')
+    .select('submission_id')
+    .where('created_at', '<=', now - REPEAT_MS)
+    .limit(batch);
+  await q.deleteFrom('order_submissions').where('submission_id', 'in', old).execute();
+}
+
+/** Refused in the order's transaction: the same submission placed its order meanwhile. */
+export const ALREADY_PLACED: Refusal = { ...NOTHING_PENDING };
 
 /** Thrown to roll the order's transaction back, with the answer to give. */
 class Refused extends Error {
@@ -203,21 +331,29 @@ export type CartClaim = (trx: Q, order: CheckedOrder) => Promise<boolean>;
 
 /**
  * Writes a checked order in one transaction: the claim of the cart, the typed address into the
- * user's book, the pieces off the shelf, the order and its items. A refusal, with nothing
- * written, when the cart was taken by another submission, the stock ran out or a price changed
- * since the check. `q` must be the database itself, not a transaction.
+ * user's book, the pieces off the shelf, the order and its items, and with `keys` the record of
+ * the submission. A refusal, with nothing written, when the cart was taken by another submission
+ * (NOTHING_PENDING), the same submission placed an order meanwhile (ALREADY_PLACED), the stock ran
+ * out, the goods were taken off sale or a price changed since the check. `q` must be the database
+ * itself, not a transaction.
  */
 export async function write_order(
   q: Q,
   order: CheckedOrder,
   now: number,
   claim: CartClaim,
+  keys?: SubmissionKeys,
 ): Promise<{ order_id: number; authcode: string } | Refusal> {
   const authcode = new_authcode();
   try {
     const order_id = await q.transaction().execute(async (trx) => {
       // First, so that a submission that loses the cart touches no stock.
       if (!(await claim(trx, order))) throw new Refused(NOTHING_PENDING);
+      // The claim holds the session's row: an order of the same submission that committed before
+      // it is seen here, even when the cart was checked again with the same lines meanwhile.
+      if (keys && (await placed_under(trx, keys.submission_key, keys.cart_key, now - REPEAT_MS))) {
+        throw new Refused(ALREADY_PLACED);
+      }
       if (order.typed) await keep_address(trx, order.user_id, order.typed, now, 'always');
       // Taken from the shelf only while enough is left and the price is still the one shown, so
       // two orders never sell one piece twice and nobody pays a price he did not see; in the
@@ -231,6 +367,7 @@ export async function write_order(
           .where('goods_id', '=', item.goods_id)
           .where('stock', '>=', item.quantity)
           .where('price', '=', item.price)
+          .where('class_id', '<>', NOT_FOR_SALE_CLASS)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) !== 1) {
           const now_priced = await trx
@@ -261,6 +398,12 @@ export async function write_order(
         .insertInto('order_items')
         .values(order.items.map((i) => ({ ...i, order_id: row.order_id })))
         .execute();
+      if (keys) {
+        await trx
+          .insertInto('order_submissions')
+          .values({ ...keys, order_id: row.order_id, created_at: now })
+          .execute();
+      }
       return row.order_id;
     });
     return { order_id, authcode };
@@ -273,19 +416,27 @@ export async function write_order(
 
 /**
  * Checks the submission and, when all holds, places the order, if `claim` gives it the session's
- * cart.
+ * cart. With `session_key` (the session's stored id) the submission is recorded with the order,
+ * so that `repeated_order` finds it.
  */
 export async function place_order(
   q: Q,
   user_id: number,
   data: SessionData,
   submission: Submission,
-  options: { now: number; check_hours: boolean; claim: CartClaim },
+  options: { now: number; check_hours: boolean; claim: CartClaim; session_key?: string },
 ): Promise<Outcome> {
   const checked = await check_order(q, user_id, data, submission, options.now, options.check_hours);
   if ('refused' in checked) return checked.refused;
-  const { order } = checked;
-  const written = await write_order(q, order, options.now, options.claim);
+  const { order, to } = checked;
+  const keys =
+    options.session_key === undefined
+      ? undefined
+      : {
+          submission_key: submission_key(options.session_key, user_id, submission.shop_id, to),
+          cart_key: cart_key(data.cart ?? []),
+        };
+  const written = await write_order(q, order, options.now, options.claim, keys);
   if (!('order_id' in written)) return written;
   return {
     status: 0,

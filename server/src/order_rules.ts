@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { OrderTable, ShopTable } from './db/schema.ts';
+import { CLASS } from './db/seed_data.ts';
 import { BadInput } from './wire.ts';
 import type { CartLine } from './session.ts';
 
@@ -56,6 +57,14 @@ export function parse_cart(text: string): CartLine[] {
     lines.set(id, (lines.get(id) ?? 0) + (qty as number));
   }
   return [...lines].map(([goods_id, qty]) => ({ goods_id, qty }));
+}
+
+/** The category of what a shop shows but does not sell: bags and cards given with orders. */
+export const NOT_FOR_SALE_CLASS = CLASS.not_for_sale;
+
+/** Whether the goods can be ordered at all, whatever the stock: not of that category, priced. */
+export function for_sale(goods: { class_id: number; price: number }): boolean {
+  return goods.class_id !== NOT_FOR_SALE_CLASS && goods.price > 0;
 }
 
 /** A quantity the shop can deliver: at least 1, at most the stock and MAX_QTY. */

@@ -115,3 +115,24 @@ export async function check_code(
     .executeTakeFirst();
   return used.numUpdatedRows === 1n;
 }
+
+/** Codes one sweep deletes at most. */
+export const CODE_SWEEP_BATCH = 500;
+
+/**
+ * Deletes up to CODE_SWEEP_BATCH expired codes; gives how many went. An expired code serves
+ * nothing, the resend gap included (it is shorter than a code's life).
+ */
+export async function sweep_codes(q: Q, now: number): Promise<number> {
+  const result = await q
+    .deleteFrom('sms_codes')
+    .where('sms_id', 'in', (eb) =>
+      eb
+        .selectFrom('sms_codes')
+        .select('sms_id')
+        .where('expires_at', '<=', now)
+        .limit(CODE_SWEEP_BATCH),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

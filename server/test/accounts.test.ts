@@ -44,7 +44,7 @@ async function login(client: Client, phone: string, password: string) {
 }
 
 function session_id(client: Client): string {
-  const token = client.cookie.split('=')[1] ?? '';
+  const token = /(?:^|;\s*)velto_sid=([^;]*)/.exec(client.cookie)?.[1] ?? '';
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -247,6 +247,15 @@ describe.each(flow_names)('the SMS code of %s', (name) => {
     const { client, code } = await asked();
     for (let i = 0; i < tries; i++) expect(await flow.use(client, PHONE, wrong(code))).toBe(false);
     expect(await flow.use(client, PHONE, code)).toBe(accepted);
+  });
+
+  it("is not worn out by another client's wrong guesses", async () => {
+    const { client, code } = await asked();
+    const stranger = t.client();
+    for (let i = 0; i < 5; i++) expect(await flow.use(stranger, PHONE, wrong(code))).toBe(false);
+    // Nor taken by it: the right code from another client is no use either.
+    expect(await flow.use(stranger, PHONE, code)).toBe(false);
+    expect(await flow.use(client, PHONE, code)).toBe(true);
   });
 
   it('is accepted once only', async () => {
@@ -464,8 +473,9 @@ describe('login', () => {
     expect(await session_data(client)).toEqual({ user_id: expect.any(Number) });
     expect(await session_user(client)).toBe(((await session_data(client)) as SessionData).user_id);
     expect((await client.get('/user/logout')).answer).toEqual({ error: 0 });
-    expect(await session_data(client)).toEqual({});
-    expect(await session_user(client)).toBeNull();
+    // Whether the row goes or stays empty, no stored session names the user any more.
+    const rows = await t.db.kysely.selectFrom('sessions').select(['data', 'user_id']).execute();
+    expect(rows.filter((r) => r.user_id !== null || r.data.includes('user_id'))).toEqual([]);
     expect((await client.get('/user/user/user_info')).answer).toEqual({ login: 0 });
     expect((await t.client().get('/user/logout')).answer).toEqual({ error: 0 });
     expect(await login(client, PHONE, PASSWORD)).toMatchObject({ login: 1 });
@@ -644,7 +654,8 @@ describe('the sessions of a user whose password is recovered', () => {
 
   it('stay ended when a request of theirs that was under way when it happened finishes', async () => {
     const s = await sessions();
-    const code = await recovery_code(t.client());
+    const recoverer = t.client();
+    const code = await recovery_code(recoverer);
     // A request of `a` that writes its session, held at the gateway until the recovery is done.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -659,7 +670,7 @@ describe('the sessions of a user whose password is recovered', () => {
     const under_way = s.a.get('/user/phone/verify', { phone: '13700137000' });
     await at_gateway;
     t.sms.send = send;
-    expect((await recover(t.client(), code)).answer.error).toBe(0);
+    expect((await recover(recoverer, code)).answer.error).toBe(0);
     release();
     expect((await under_way).answer).toEqual({ error: 0 });
     expect(await account_view(s.a, s.mine, PHONE)).toEqual(s.logged_out);

@@ -117,10 +117,28 @@ export type TestApp = Awaited<ReturnType<typeof test_app>>;
 
 /** One client of the API: keeps its cookies, like the app's transport, across requests. */
 export function api_client(app: FastifyInstance, start_cookie = '') {
-  let cookie = start_cookie;
+  // Every cookie the server set, by name, as a browser keeps them.
+  const jar = new Map<string, string>();
+  for (const pair of start_cookie.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0) jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+  }
   const remember = (set: string | string[] | undefined) => {
-    const first = Array.isArray(set) ? set[0] : set;
-    if (first) cookie = first.split(';')[0] ?? '';
+    for (const one of [set ?? []].flat()) {
+      const pair = one.split(';')[0] ?? '';
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      const name = pair.slice(0, eq).trim();
+      if (/;\s*max-age=0(;|$)/i.test(one)) jar.delete(name);
+      else jar.set(name, pair.slice(eq + 1).trim());
+    }
+  };
+  let cookie = '';
+  const sync = () => (cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
+  sync();
+  const remember_all = (set: string | string[] | undefined) => {
+    remember(set);
+    sync();
   };
   return {
     get cookie() {
@@ -140,7 +158,7 @@ export function api_client(app: FastifyInstance, start_cookie = '') {
         url: `/api/v0.3${path}?${query}`,
         headers: cookie ? { cookie } : {},
       });
-      remember(res.headers['set-cookie']);
+      remember_all(res.headers['set-cookie']);
       const match = /^cb_1\(([\s\S]*)\);$/.exec(res.body);
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests.
       const answer: any = match ? JSON.parse(match[1] ?? 'null') : JSON.parse(res.body);
@@ -156,7 +174,7 @@ export function api_client(app: FastifyInstance, start_cookie = '') {
         },
         payload: new URLSearchParams(form).toString(),
       });
-      remember(res.headers['set-cookie']);
+      remember_all(res.headers['set-cookie']);
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above.
       const answer: any = JSON.parse(res.body);
       return { status: res.statusCode, answer, body: res.body };

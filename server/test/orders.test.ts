@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { check_order, write_order } from '../src/order_place.ts';
-import { expect_refused, test_app, type TestApp } from './helpers.ts';
+import { createHash, randomBytes } from 'node:crypto';
+import { check_order, REPEAT_MS, write_order } from '../src/order_place.ts';
+import { expect_refused, test_app, type Answered, type TestApp } from './helpers.ts';
 import {
   address,
   cart_text,
   china,
   cookie_client,
+  DAY_MS,
   goods,
   order,
   resident,
+  type Client,
   type Resident,
 } from './fixtures.ts';
 
@@ -103,6 +106,49 @@ describe('/user/cart', () => {
   ])('refuses %s as bad input', async (_name, cart) => {
     t = await test_app();
     expect_refused(await cookie_client(t.app).get('/user/cart', { cart }));
+  });
+});
+
+describe('goods not for sale', () => {
+  // Shop 1 delivers below its minimum for 5 yuan: even a line at no price makes an order.
+  it.each([
+    { name: 'for sale, in stock', class_id: 1010000, price: 1500, stock: 5, sold: true },
+    { name: 'for sale, sold out', class_id: 1010000, price: 1500, stock: 0, sold: false },
+    { name: 'not for sale, in stock', class_id: 1090000, price: 0, stock: 5, sold: false },
+    { name: 'not for sale, none in stock', class_id: 1090000, price: 0, stock: 0, sold: false },
+    { name: 'not for sale at a price', class_id: 1090000, price: 1500, stock: 5, sold: false },
+    { name: 'at no price, in stock', class_id: 1010000, price: 0, stock: 5, sold: false },
+  ])('$name: sold $sold at the check and at submission', async (c) => {
+    t = await test_app();
+    const me = await shop1_resident();
+    const g = await goods(t, { price: c.price, stock: c.stock });
+    await t.db.kysely
+      .updateTable('goods')
+      .set({ class_id: c.class_id })
+      .where('goods_id', '=', g)
+      .execute();
+    const checked = await me.client.get('/user/cart', { cart: cart_text([[g, 1]]) });
+    expect(checked.answer.items.map((i: { goods_id: number }) => i.goods_id)).toEqual(
+      c.sold ? [g] : [],
+    );
+    // A cart kept while the goods were on sale: the submission checks them again.
+    await t.db.kysely
+      .updateTable('sessions')
+      .set({
+        data: JSON.stringify({
+          user_id: me.user_id,
+          cart: [{ goods_id: g, qty: 1, price: c.price }],
+        }),
+      })
+      .execute();
+    const res = await me.client.get('/user/order/submit', { shop_id: 1, coupon_id: '0' });
+    if (c.sold) {
+      expect(res.answer).toMatchObject({ status: 0, final_price: 20 });
+    } else {
+      expect_refused(res, 'status', 5);
+      expect(await stored_orders()).toEqual([]);
+      expect(await stock_of(g)).toBe(c.stock);
+    }
   });
 });
 
@@ -203,6 +249,8 @@ describe('/user/order/submit', () => {
     const g = await goods(t, { price: 2500, stock: 5 });
     expect((await order(me.client, 1, [[g, 2]])).answer.status).toBe(0);
     expect(await stock_of(g)).toBe(3);
+    // Past the time in which the same submission is a repeat of the order.
+    t.clock.now += REPEAT_MS;
     const again = await me.client.get('/user/order/submit', { shop_id: 1, coupon_id: '0' });
     expect(again.answer.status).toBe(2);
     expect(again.answer.msg).toMatch(/购物车/);
@@ -356,6 +404,7 @@ describe('a price changed since the check of the cart', () => {
   it.each([
     { name: 'a price changed', change: { price: 1100 }, status: 10 },
     { name: 'the stock gone', change: { stock: 1 }, status: 5 },
+    { name: 'the goods taken off sale', change: { class_id: 1090000 }, status: 5 },
   ])('writes no order when $name after the check: status $status', async (c) => {
     t = await test_app();
     const me = await shop1_resident();
@@ -372,36 +421,164 @@ describe('a price changed since the check of the cart', () => {
   });
 });
 
-describe('two submissions of one session at the same moment', () => {
+describe('submissions of one session at the same moment', () => {
   // Shop 2 is closed at 22:15: the forced form places the refused submission.
-  it.each([
+  const forms = [
     { name: 'the plain form', now: china(12, 0), force: false },
     { name: 'the forced form', now: china(22, 15), force: true },
-  ])('$name places one order and takes the stock once', async (c) => {
-    t = await test_app({ now: c.now });
-    const me = await resident(t);
-    await address(t, me.user_id, 2);
-    const g = await goods(t, { shop_id: 2, price: 1500, stock: 5 });
-    const plain = () => order(me.client, 2, [[g, 2]]);
-    const submit = () =>
-      me.client.get('/user/order/submit', {
-        shop_id: 2,
-        coupon_id: '0',
-        ...(c.force ? { force: 1 } : {}),
-      });
-    if (c.force) expect((await plain()).answer.status).toBe(7);
-    else await me.client.get('/user/cart', { cart: cart_text([[g, 2]]) });
-    const answers = await Promise.all([submit(), submit()]);
-    expect(answers.map((r) => r.answer.status).sort()).toEqual([0, 9]);
-    const lost = answers.find((r) => r.answer.status !== 0);
-    if (lost) expect_refused(lost, 'status', 9);
-    expect(await stored_orders()).toHaveLength(1);
-    expect(await t.db.kysely.selectFrom('order_items').selectAll().execute()).toHaveLength(1);
-    expect(await stock_of(g)).toBe(3);
-    // The losing request left the session as the order left it: its cart is gone.
-    const again = await me.client.get('/user/order/submit', { shop_id: 2, coupon_id: '0' });
-    expect(again.answer.status).toBe(2);
-    expect(await stored_orders()).toHaveLength(1);
+  ];
+  it.each(forms.flatMap((form) => [2, 5, 10].map((n) => ({ ...form, n }))))(
+    '$n of $name place one order, take the stock once and all answer that order',
+    async (c) => {
+      t = await test_app({ now: c.now });
+      const me = await resident(t);
+      await address(t, me.user_id, 2);
+      const g = await goods(t, { shop_id: 2, price: 1500, stock: 50 });
+      const submit = () =>
+        me.client.get('/user/order/submit', {
+          shop_id: 2,
+          coupon_id: '0',
+          ...(c.force ? { force: 1 } : { community_id: 2 }),
+        });
+      if (c.force) expect((await order(me.client, 2, [[g, 2]])).answer.status).toBe(7);
+      else await me.client.get('/user/cart', { cart: cart_text([[g, 2]]) });
+      const answers = await Promise.all(Array.from({ length: c.n }, submit));
+      const placed = await stored_orders();
+      expect(placed).toHaveLength(1);
+      expect(await t.db.kysely.selectFrom('order_items').selectAll().execute()).toHaveLength(1);
+      expect(await stock_of(g)).toBe(48);
+      // 30 yuan reaches shop 2's minimum: no freight.
+      const first = {
+        status: 0,
+        msg: '下单成功',
+        order_id: placed[0]?.order_id,
+        final_price: 30,
+        authcode: placed[0]?.authcode,
+      };
+      expect(answers.map((r) => r.answer)).toEqual(answers.map(() => first));
+      // Every request left the session as the order left it: its cart is gone.
+      t.clock.now += REPEAT_MS;
+      const again = await me.client.get('/user/order/submit', { shop_id: 2, coupon_id: '0' });
+      expect(again.answer.status).toBe(2);
+      expect(await stored_orders()).toHaveLength(1);
+    },
+  );
+});
+
+describe('the same submission sent again', () => {
+  /** A second logged-in session of the user, as a login on another phone makes. */
+  async function second_session(user_id: number) {
+    const token = randomBytes(32).toString('base64url');
+    await t.db.kysely
+      .insertInto('sessions')
+      .values({
+        session_id: createHash('sha256').update(token).digest('hex'),
+        data: JSON.stringify({ user_id }),
+        user_id,
+        expires_at: t.clock.now + 30 * DAY_MS,
+        updated_at: t.clock.now,
+      })
+      .execute();
+    return cookie_client(t.app, `velto_sid=${token}`);
+  }
+
+  const submit = (client: Client) =>
+    client.get('/user/order/submit', { shop_id: 1, coupon_id: '0', community_id: 1 });
+
+  type Repeat = (me: Resident, g: number, order_id: number) => Promise<Answered>;
+  const cases: { name: string; repeat: Repeat; placed: 'same' | 'new' | number }[] = [
+    { name: 'as it stands, at once', placed: 'same', repeat: (me) => submit(me.client) },
+    {
+      name: 'as it stands, 9 minutes later',
+      placed: 'same',
+      repeat: async (me) => {
+        t.clock.now += 9 * 60_000;
+        return submit(me.client);
+      },
+    },
+    {
+      name: 'with its cart checked again',
+      placed: 'same',
+      repeat: (me, g) => order(me.client, 1, [[g, 2]]),
+    },
+    {
+      name: 'as it stands, 10 minutes later',
+      placed: 2,
+      repeat: async (me) => {
+        t.clock.now += REPEAT_MS;
+        return submit(me.client);
+      },
+    },
+    {
+      name: 'with its cart checked again 10 minutes later',
+      placed: 'new',
+      repeat: async (me, g) => {
+        t.clock.now += REPEAT_MS;
+        return order(me.client, 1, [[g, 2]]);
+      },
+    },
+    {
+      name: 'with another quantity',
+      placed: 'new',
+      repeat: (me, g) => order(me.client, 1, [[g, 3]]),
+    },
+    {
+      name: 'to another address',
+      placed: 'new',
+      repeat: async (me, g) => {
+        await t.db.kysely.updateTable('addresses').set({ is_default: 0 }).execute();
+        await address(t, me.user_id, 1, '202');
+        return order(me.client, 1, [[g, 2]]);
+      },
+    },
+    {
+      name: 'after the order was cancelled',
+      placed: 'new',
+      repeat: async (me, g, order_id) => {
+        expect((await me.client.get('/user/order/cancel', { order_id })).answer.states).toBe(0);
+        return order(me.client, 1, [[g, 2]]);
+      },
+    },
+    {
+      name: 'from another session of the resident',
+      placed: 'new',
+      repeat: async (me, g) => order(await second_session(me.user_id), 1, [[g, 2]]),
+    },
+  ];
+  it.each(cases)('$name: $placed', async (c) => {
+    t = await test_app();
+    const me = await shop1_resident();
+    const g = await goods(t, { price: 1500 });
+    const first = await order(me.client, 1, [[g, 2]]);
+    expect(first.answer.status).toBe(0);
+    const res = await c.repeat(me, g, first.answer.order_id);
+    const placed = await stored_orders();
+    if (c.placed === 'same') {
+      expect(res.answer).toEqual(first.answer);
+      expect(placed).toHaveLength(1);
+      expect(await stock_of(g)).toBe(48);
+    } else if (c.placed === 'new') {
+      expect(res.answer).toMatchObject({ status: 0, msg: '下单成功' });
+      expect(res.answer.order_id).not.toBe(first.answer.order_id);
+      expect(placed).toHaveLength(2);
+      expect(placed[1]?.order_id).toBe(res.answer.order_id);
+    } else {
+      expect_refused(res, 'status', c.placed);
+      expect(placed).toHaveLength(1);
+    }
+  });
+
+  it('keeps the record of a submission for 10 minutes only', async () => {
+    t = await test_app();
+    const me = await shop1_resident();
+    const g = await goods(t, { price: 1500 });
+    const records = () => t.db.kysely.selectFrom('order_submissions').selectAll().execute();
+    await order(me.client, 1, [[g, 2]]);
+    t.clock.now += REPEAT_MS;
+    await order(me.client, 1, [[g, 3]]);
+    const [last, ...rest] = await stored_orders().then((o) => o.reverse());
+    expect(rest).toHaveLength(1);
+    expect((await records()).map((r) => r.order_id)).toEqual([last?.order_id]);
   });
 });
 
@@ -446,8 +623,10 @@ describe('shop hours', () => {
     expect((await force(1)).answer.status).toBe(9);
     expect((await order(me.client, 2, [[g, 2]])).answer.status).toBe(7);
     // 20 yuan is below shop 2's minimum of 30: 6 yuan freight on top.
-    expect((await force(2)).answer).toMatchObject({ status: 0, final_price: 26 });
-    expect((await force(2)).answer.status).not.toBe(0);
+    const placed = await force(2);
+    expect(placed.answer).toMatchObject({ status: 0, final_price: 26 });
+    // Sent again, it answers the order that it placed.
+    expect((await force(2)).answer).toEqual(placed.answer);
     expect(await stored_orders()).toMatchObject([{ shop_id: 2, stage: 1, final_price: 2600 }]);
   });
 });

@@ -41,7 +41,7 @@ export const mysuggestion_markup: PanelMarkup = {
         </select></label
       >
     </div>
-    <textarea id="sug_content" class="sug-content" rows="8" aria-label="问题描述"
+    <textarea id="sug_content" class="sug-content" rows="8" maxlength="500" aria-label="问题描述"
       placeholder="在此输入您的问题描述，若未登录建议留下联系方式，我们会尽快与您取得联系。"></textarea>`,
   footer: markup`<button type="button" id="send_sug" class="footer-button">发送反馈</button>`,
 };

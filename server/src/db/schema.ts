@@ -13,7 +13,9 @@ export interface Database {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   login_failures: LoginFailureTable;
+  known_devices: KnownDeviceTable;
   feedback: FeedbackTable;
+  order_submissions: OrderSubmissionTable;
 }
 
 export interface ShopTable {
@@ -139,6 +141,15 @@ export interface LoginFailureTable {
   failure_id: Generated<number>;
   phone: string;
   at: number;
+  /** Who tried: "dev:{device hash}" for a device the account knows, else "ip:{address}". */
+  client: string | null;
+}
+
+/** Devices that have logged in to an account: their cookie's sha256, per user. */
+export interface KnownDeviceTable {
+  device_hash: string;
+  user_id: number;
+  expires_at: number;
 }
 
 export interface FeedbackTable {
@@ -146,5 +157,16 @@ export interface FeedbackTable {
   user_id: number | null;
   content: string;
   type: string;
+  created_at: number;
+}
+
+/** A placed order by what was submitted, kept 10 minutes: a repeat answers this order. */
+export interface OrderSubmissionTable {
+  submission_id: Generated<number>;
+  /** sha256 of the session, the user, the shop and the delivery address. */
+  submission_key: string;
+  /** sha256 of the cart's lines as placed. */
+  cart_key: string;
+  order_id: number;
   created_at: number;
 }

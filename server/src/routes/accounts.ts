@@ -1,13 +1,21 @@
+import type { FastifyReply } from 'fastify';
 import { user_of, type ApiRouter, type Ctx } from '../api.ts';
 import type { Q } from '../db/connect.ts';
 import type { SessionData } from '../session.ts';
 import { BadInput } from '../wire.ts';
 import {
+  bind_device,
   book_login_try,
+  clear_login_failures,
+  device_cookie,
+  device_hash,
+  device_token,
   forgive_login_failures,
   hash_password,
+  is_known_device,
   password_problem,
   verify_password,
+  type LoginClient,
 } from '../passwords.ts';
 import { check_code, is_phone, send_code, type SendResult } from '../sms_codes.ts';
 
@@ -48,6 +56,25 @@ function log_in(ctx: Ctx, user_id: number): void {
   delete data.sms_confirmed;
   data.user_id = user_id;
   ctx.session.renew();
+}
+
+/**
+ * Marks the client's device as one that has proven to own the account (a right password, a
+ * recovery), so that guesses from elsewhere never lock it out; the cookie is issued with the
+ * answer.
+ */
+async function know_device(ctx: Ctx, user_id: number): Promise<void> {
+  // Only an answer that can carry the cookie may bind a token; api.ts hands the reply in `ctx`.
+  const { reply } = ctx as Ctx & { reply?: FastifyReply };
+  if (!reply) return;
+  const { db, now } = ctx.services;
+  const token = await bind_device(
+    db.kysely,
+    device_token(ctx.request.headers.cookie),
+    user_id,
+    now(),
+  );
+  reply.header('set-cookie', device_cookie(token, ctx.request.protocol === 'https'));
 }
 
 /** The user's default address with its community and the shop delivering there; zeros without. */
@@ -124,6 +151,7 @@ export function account_routes(api: ApiRouter): void {
       .returning('user_id')
       .executeTakeFirst();
     if (!row) return { error: 1, msg: '该手机用户已注册' };
+    await know_device(ctx, row.user_id);
     log_in(ctx, row.user_id);
     return { error: 0, user_id: row.user_id, phone };
   });
@@ -134,12 +162,20 @@ export function account_routes(api: ApiRouter): void {
     ctx.params.text('uuid', { max: UUID_MAX });
     if (!is_phone(phone) || !password) return { login: 0, msg: WRONG_LOGIN };
     const { kysely } = ctx.services.db;
-    if (!(await book_login_try(kysely, phone, ctx.services.now())))
-      return { login: 0, msg: '密码错误次数过多，请15分钟后再试' };
+    const now = ctx.services.now();
     const user = await user_by_phone(kysely, phone);
+    const token = device_token(ctx.request.headers.cookie);
+    // A device that has logged in to the account before is judged by its own tries alone.
+    const client: LoginClient =
+      user && token !== undefined && (await is_known_device(kysely, token, user.user_id, now))
+        ? { device_hash: device_hash(token) }
+        : { address: ctx.request.ip };
+    if (!(await book_login_try(kysely, phone, client, now)))
+      return { login: 0, msg: '密码错误次数过多，请15分钟后再试' };
     const right = await verify_password(password, user?.password_hash);
     if (!user || !right) return { login: 0, msg: WRONG_LOGIN };
-    await forgive_login_failures(kysely, phone);
+    await forgive_login_failures(kysely, phone, client);
+    await know_device(ctx, user.user_id);
     log_in(ctx, user.user_id);
     return {
       login: 1,
@@ -156,6 +192,13 @@ export function account_routes(api: ApiRouter): void {
     if (!(await user_by_phone(db.kysely, phone))) return { error: 2, msg: '该手机号尚未注册' };
     const result = await send_code(db.kysely, sms, phone, 'recover', now());
     if (result !== 'sent') return refused_send(result);
+    // Only this client may use the code: guesses from any other never cost it a try.
+    Object.assign(ctx.session.data, {
+      sms_phone: phone,
+      sms_purpose: 'recover',
+      sms_confirmed: false,
+    } satisfies SessionData);
+    ctx.session.touch();
     return { error: 0, msg: '验证码已发送' };
   });
 
@@ -170,7 +213,13 @@ export function account_routes(api: ApiRouter): void {
     const { kysely } = ctx.services.db;
     const user = await user_by_phone(kysely, phone);
     if (!user) return { error: 2, msg: '该手机号尚未注册' };
-    if (!code || !(await check_code(kysely, phone, 'recover', code, ctx.services.now())))
+    const { sms_phone, sms_purpose } = ctx.session.data;
+    const asked_here = sms_phone === phone && sms_purpose === 'recover';
+    if (
+      !code ||
+      !asked_here ||
+      !(await check_code(kysely, phone, 'recover', code, ctx.services.now()))
+    )
       return { error: 4, msg: '验证码错误或已失效，请重新获取' };
     const password_hash = await hash_password(password);
     // Whoever knew the old password is logged out with it: every session of the user but this one.
@@ -182,7 +231,13 @@ export function account_routes(api: ApiRouter): void {
         .execute();
       await ctx.session.end_others_of(trx, user.user_id);
     });
-    await forgive_login_failures(kysely, phone);
+    // The owner proved himself with the code: the lock on the number goes, this device is his.
+    await clear_login_failures(kysely, phone);
+    delete ctx.session.data.sms_phone;
+    delete ctx.session.data.sms_purpose;
+    delete ctx.session.data.sms_confirmed;
+    ctx.session.touch();
+    await know_device(ctx, user.user_id);
     return { error: 0, msg: '修改密码成功' };
   });
 

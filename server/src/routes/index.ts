@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { api_router, type Services } from '../api.ts';
+import { sweep_sessions_every } from '../session.ts';
+import { start_account_sweeps } from '../passwords.ts';
 import { app_routes } from './app.ts';
 import { account_routes } from './accounts.ts';
 import { zone_routes } from './zone.ts';
@@ -20,4 +22,14 @@ export async function routes(app: FastifyInstance, services: Services): Promise<
   order_routes(api);
   picture_routes(app, services.db.kysely);
   page_routes(app);
+  // Expired sessions, failed logins, device bindings and codes go in bounded batches, off the
+  // requests' path.
+  const failed = (what: string) => (error: unknown) =>
+    app.log.error(
+      { err: { message: error instanceof Error ? error.message : String(error) } },
+      `${what} sweep failed`,
+    );
+  const { kysely } = services.db;
+  app.addHook('onClose', sweep_sessions_every(kysely, services.now, failed('session')));
+  app.addHook('onClose', start_account_sweeps(kysely, services.now, failed('account')));
 }

@@ -1,25 +1,61 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { user_of, type ApiRouter, type Ctx } from '../api.ts';
 import type { Q } from '../db/connect.ts';
 import { price_text, yuan } from '../money.ts';
-import { clamp_qty, default_pic, parse_cart, stage_name, STAGE } from '../order_rules.ts';
+import { clamp_qty, default_pic, for_sale, parse_cart, stage_name, STAGE } from '../order_rules.ts';
 import {
+  ALREADY_PLACED,
   goods_by_ids,
   NOTHING_PENDING,
   place_order,
+  repeated_order,
   SUBMIT,
+  sweep_submissions,
+  type PlacedOrder,
   type Submission,
 } from '../order_place.ts';
 import { cancel_order, change_stage } from '../order_stage.ts';
 import { detail_view, list_view } from '../order_view.ts';
-import type { SessionCartLine, SessionData } from '../session.ts';
+import { SESSION_COOKIE, type SessionCartLine, type SessionData } from '../session.ts';
 
 const LOGIN_FIRST = '请先登录';
 const NO_ORDER = '订单不存在';
 const PAGE_SIZE = 5;
 const MONTH_MS = 30 * 24 * 3600 * 1000;
+/** Old submission records go at most this often, after an order of this process. */
+const SWEEP_EVERY_MS = 60 * 1000;
+
+/**
+ * The stored id of the request's session, as the sessions table keys it: the SHA-256 of its
+ * cookie's token. Only asked of a logged-in session, whose cookie was read already.
+ */
+function session_key(request: FastifyRequest): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) {
+      return createHash('sha256')
+        .update(part.slice(eq + 1).trim())
+        .digest('hex');
+    }
+  }
+  return '';
+}
+
+function success(order: PlacedOrder) {
+  return {
+    status: 0,
+    msg: '下单成功',
+    order_id: order.order_id,
+    final_price: yuan(order.final_price),
+    authcode: order.authcode,
+  };
+}
 
 /** The cart check before an order, the submission, and the resident's orders. */
 export function order_routes(api: ApiRouter): void {
+  let swept_at = -Infinity;
+
   // The buy-now lines as the shop can sell them now. One cart is one shop's: the shop of its
   // first article on sale; lines of any other shop are left over from an earlier shop and drop.
   api.get('/user/cart', async (ctx) => {
@@ -34,7 +70,7 @@ export function order_routes(api: ApiRouter): void {
     const items = [];
     for (const line of lines) {
       const g = by_id.get(line.goods_id);
-      if (!g || g.stock <= 0) continue;
+      if (!g || g.stock <= 0 || !for_sale(g)) continue;
       shop_id ??= g.shop_id;
       if (g.shop_id !== shop_id) continue;
       const qty = clamp_qty(line.qty, g.stock);
@@ -72,37 +108,61 @@ export function order_routes(api: ApiRouter): void {
       delete session.data.pending_order;
       session.touch();
     }
-    let submission: Submission;
-    if (force) {
-      // The forced form places only what the shop-closed answer offered, in the same shop.
-      if (!pending || pending.shop_id !== shop_id) {
-        return NOTHING_PENDING;
-      }
-      submission = { shop_id: pending.shop_id, is_new_address: pending.is_new_address };
-    } else {
-      submission = { shop_id, is_new_address };
-    }
-    // There are no coupons to give: only "none" ("0") passes.
-    if (coupon_id !== '' && coupon_id !== '0') {
-      return { status: SUBMIT.coupon, msg: '该优惠券不可用' };
-    }
-
+    // The forced form places only what the shop-closed answer offered, in the same shop; sent
+    // again after its order, it is a repeat of that order.
+    const placeable = !force || (pending !== undefined && pending.shop_id === shop_id);
+    const submission: Submission =
+      force && pending
+        ? { shop_id, is_new_address: pending.is_new_address }
+        : { shop_id, is_new_address };
     const now = ctx.services.now();
-    const outcome = await place_order(ctx.services.db.kysely, me, session.data, submission, {
-      now,
-      check_hours: !force,
-      // Of two submissions of one session at once, only the first to empty its cart orders.
-      claim: (trx, order) => {
-        const next: SessionData = { ...session.data, cart: [] };
-        if (order.typed) delete next.next_address;
-        return session.replace_if_unchanged(trx, next, now);
-      },
-    });
-    if (outcome.status === SUBMIT.nothing_pending) {
+    const key = session_key(ctx.request);
+    const { kysely } = ctx.services.db;
+
+    // There are no coupons to give: only "none" ("0") passes.
+    const outcome = !placeable
+      ? NOTHING_PENDING
+      : coupon_id !== '' && coupon_id !== '0'
+        ? { status: SUBMIT.coupon, msg: '该优惠券不可用' }
+        : await place_order(kysely, me, session.data, submission, {
+            now,
+            check_hours: !force,
+            session_key: key,
+            // Of two submissions of one session at once, only the first to empty its cart orders.
+            claim: (trx, order) => {
+              const next: SessionData = { ...session.data, cart: [] };
+              if (order.typed) delete next.next_address;
+              return session.replace_if_unchanged(trx, next, now);
+            },
+          });
+    if ('order_id' in outcome) {
+      session.data.cart = [];
+      if (outcome.new_address) delete session.data.next_address;
+      session.touch();
+      if (now - swept_at >= SWEEP_EVERY_MS) {
+        swept_at = now;
+        // The order stands whatever the sweep does: its answer must not be lost to it.
+        await sweep_submissions(kysely, now).catch((error: unknown) => {
+          ctx.request.log.warn({ err: error }, 'sweeping order submissions failed');
+        });
+      }
+      return success(outcome);
+    }
+    if (outcome === NOTHING_PENDING && placeable) {
       // The stored session moved on under this request: its copy must not be written back.
       session.discard();
-      return outcome;
     }
+    // The same submission placed an order before (its answer may have been lost) or just now.
+    const repeated = await repeated_order(kysely, me, session.data, submission, key, now);
+    if (repeated) {
+      if (outcome !== NOTHING_PENDING && (session.data.cart ?? []).length > 0) {
+        session.data.cart = [];
+        if (submission.is_new_address) delete session.data.next_address;
+        session.touch();
+      }
+      return success(repeated);
+    }
+    if (outcome === ALREADY_PLACED) return NOTHING_PENDING;
     if (outcome.status === SUBMIT.closed) {
       session.data.pending_order = {
         shop_id: shop_id ?? 0,
@@ -112,17 +172,7 @@ export function order_routes(api: ApiRouter): void {
       };
       session.touch();
     }
-    if (!('order_id' in outcome)) return outcome;
-    session.data.cart = [];
-    if (outcome.new_address) delete session.data.next_address;
-    session.touch();
-    return {
-      status: 0,
-      msg: '下单成功',
-      order_id: outcome.order_id,
-      final_price: yuan(outcome.final_price),
-      authcode: outcome.authcode,
-    };
+    return outcome;
   });
 
   // The first page at "/user/order", the further ones at "/user/order/": the same list.
