@@ -1,26 +1,13 @@
-import type { Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { api_get, expect, open_with_shop, registered_resident, test } from './fixtures.ts';
-
-/** An order of one water placed over the API by the resident logged in on this page. */
-async function order_over_api(page: Page): Promise<number> {
-  const goods = await api_get(page, '/user/shop/list_goods', { shop_id: '1', class_id: '0' });
-  const [first] = goods.goods as { goods_id: number }[];
-  await api_get(page, '/user/cart', {
-    cart: JSON.stringify([{ goods_id: first?.goods_id, qty: 1 }]),
-  });
-  const placed = await api_get(page, '/user/order/submit', {
-    shop_id: '1',
-    coupon_id: '0',
-    community_id: '1',
-    uuid: '',
-    is_new_address: '0',
-    user_address: '',
-  });
-  expect(placed).toMatchObject({ status: 0 });
-  return Number(placed.order_id);
-}
+import {
+  api_get,
+  expect,
+  open_with_shop,
+  order_over_api,
+  registered_resident,
+  test,
+} from './fixtures.ts';
 
 /**
  * Another origin's pages, each acting for the user on the app's server `api`: one reads the
@@ -70,7 +57,7 @@ for (const { name, host } of HOSTS) {
     });
     await open_with_shop(page);
     const { user_id } = await registered_resident(page, server);
-    const order_id = await order_over_api(page);
+    const order_id = await order_over_api(page, 1);
     const [address] = await server.db.kysely
       .selectFrom('addresses')
       .select('address_id')

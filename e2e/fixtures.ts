@@ -142,6 +142,25 @@ export async function api_get(page: Page, path: string, params: Record<string, s
 const stored = (value: unknown) =>
   JSON.stringify({ type: typeof value === 'number' ? 'number' : 'string', value });
 
+/** An order of `qty` of the shop's first goods, placed over the API by the resident logged in. */
+export async function order_over_api(page: Page, qty = 2): Promise<number> {
+  const goods = await api_get(page, '/user/shop/list_goods', { shop_id: '1', class_id: '0' });
+  const [first] = goods.goods as { goods_id: number }[];
+  await api_get(page, '/user/cart', {
+    cart: JSON.stringify([{ goods_id: first?.goods_id, qty }]),
+  });
+  const placed = await api_get(page, '/user/order/submit', {
+    shop_id: '1',
+    coupon_id: '0',
+    community_id: '1',
+    uuid: '',
+    is_new_address: '0',
+    user_address: '',
+  });
+  expect(placed).toMatchObject({ status: 0 });
+  return Number(placed.order_id);
+}
+
 /**
  * A resident registered with the SMS code that the server sent, logged in on this page's
  * session, with a delivery address in community 1 on the server and on the phone, as the

@@ -1,25 +1,13 @@
 import type { Page } from '@playwright/test';
 import { advance_order } from '../server/src/shop_cli.ts';
-import { api_get, expect, open_with_shop, registered_resident, test } from './fixtures.ts';
-
-/** An order of two waters placed over the API by the resident logged in on this page. */
-async function order_over_api(page: Page): Promise<number> {
-  const goods = await api_get(page, '/user/shop/list_goods', { shop_id: '1', class_id: '0' });
-  const [first] = goods.goods as { goods_id: number }[];
-  await api_get(page, '/user/cart', {
-    cart: JSON.stringify([{ goods_id: first?.goods_id, qty: 2 }]),
-  });
-  const placed = await api_get(page, '/user/order/submit', {
-    shop_id: '1',
-    coupon_id: '0',
-    community_id: '1',
-    uuid: '',
-    is_new_address: '0',
-    user_address: '',
-  });
-  expect(placed).toMatchObject({ status: 0 });
-  return Number(placed.order_id);
-}
+import {
+  api_get,
+  expect,
+  open_with_shop,
+  order_over_api,
+  registered_resident,
+  test,
+} from './fixtures.ts';
 
 /** An order placed through the app: one cola from the goods list, checked out and confirmed. */
 async function order_in_app(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
-  api_get,
+  order_over_api,
   expect,
   open_with_shop,
   registered_resident,
@@ -131,20 +131,7 @@ const open = (page: Page, route: string) => page.evaluate((hash) => (location.ha
 async function resident_with_order(page: Page, server: TestServer): Promise<number> {
   await open_with_shop(page);
   await registered_resident(page, server);
-  const goods = await api_get(page, '/user/shop/list_goods', { shop_id: '1', class_id: '0' });
-  const [first] = goods.goods as { goods_id: number }[];
-  await api_get(page, '/user/cart', {
-    cart: JSON.stringify([{ goods_id: first?.goods_id, qty: 2 }]),
-  });
-  const placed = await api_get(page, '/user/order/submit', {
-    shop_id: '1',
-    coupon_id: '0',
-    community_id: '1',
-    uuid: '',
-    is_new_address: '0',
-    user_address: '',
-  });
-  return Number(placed.order_id);
+  return order_over_api(page);
 }
 
 const CASES: XssCase[] = [
