@@ -14,6 +14,7 @@ import { add_static_routes, CPU_SLOWDOWN, launch_figures } from './bench_launch.
 import { goods_figures, LONG_MS, longest, type WorkShare } from './bench_goods.ts';
 import { run_load, type LoadDatabase } from './bench_load.ts';
 import { flood_figures } from './bench_server.ts';
+import { fuzz_figures } from './bench_fuzz.ts';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -201,6 +202,12 @@ console.log(
 console.log(
   `  the flood:                    ${flood.flood_rps.toFixed(0)} req/s answered, ${flood.flood_refused} refused, ${flood.session_rows} sessions stored`,
 );
+
+const fuzz = await fuzz_figures(100);
+console.log(
+  `Bad input: ${fuzz.tried} requests to ${fuzz.endpoints} endpoints, ${fuzz.server_errors} answered 5xx   (goal 0)${fuzz.server_errors > 0 ? '   BROKEN' : ''}`,
+);
+for (const example of fuzz.examples) console.log(`  5xx: ${example}`);
 
 // Residents ordering at once through two server processes on one database: PostgreSQL too when
 // TEST_DATABASE_URL names one (its database is made afresh and dropped).
