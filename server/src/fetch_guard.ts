@@ -48,9 +48,13 @@ export function from_the_app(request: FastifyRequest): boolean {
 
 /** Refuses, before anything else runs, API requests that another page makes for the user. */
 export function install_fetch_guard(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!is_api(request) || from_the_app(request)) return undefined;
-    return reply
+  // A callback hook, not an async one: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!is_api(request) || from_the_app(request)) {
+      done();
+      return;
+    }
+    void reply
       .code(403)
       .type('application/json; charset=utf-8')
       .send(JSON.stringify({ error: 'forbidden', msg: FOREIGN_REQUEST }));

@@ -82,7 +82,8 @@ function is_api_path(url: string): boolean {
  * stored by a cache (they carry sessions' data) and carry a policy that lets nothing run.
  */
 export function install_headers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise costs each one.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
@@ -91,6 +92,6 @@ export function install_headers(app: FastifyInstance): void {
       if (!reply.hasHeader('content-security-policy'))
         reply.header('content-security-policy', ANSWER_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }
