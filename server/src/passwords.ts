@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Q } from './db/connect.ts';
 import { sweep_codes } from './sms_codes.ts';
+import { run_every } from './periodic.ts';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
@@ -267,20 +268,5 @@ export function start_account_sweeps(
   on_error: (error: unknown) => void = () => {},
   every_ms = ACCOUNT_SWEEP_MS,
 ): () => Promise<void> {
-  let running: Promise<void> | undefined;
-  let stopped = false;
-  const sweep = () => sweep_account_tables(q, now(), () => stopped);
-  const timer = setInterval(() => {
-    if (running || stopped) return;
-    running = sweep()
-      // A failed sweep is retried at the next tick; the rows stay harmless until then.
-      .catch(on_error)
-      .finally(() => (running = undefined));
-  }, every_ms);
-  timer.unref();
-  return async () => {
-    stopped = true;
-    clearInterval(timer);
-    await running;
-  };
+  return run_every(every_ms, (stopped) => sweep_account_tables(q, now(), stopped), on_error);
 }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Q } from './db/connect.ts';
 import type { AddressTable } from './db/schema.ts';
+import { run_every } from './periodic.ts';
 
 /** One line of the cart as the app sends it: which goods, how many. */
 export interface CartLine {
@@ -239,6 +240,11 @@ export class Session {
    * Ends every other session of the user (they answer as logged out from then on); this one
    * stays as it is.
    */
+  /** The session's stored id, as the sessions table keys it; empty for a session not stored. */
+  get key(): string {
+    return this.token === undefined ? '' : hash(this.token);
+  }
+
   async end_others_of(q: Q, user_id: number): Promise<void> {
     let query = q.deleteFrom('sessions').where('user_id', '=', user_id);
     if (this.token !== undefined) query = query.where('session_id', '<>', hash(this.token));
@@ -438,21 +444,5 @@ export function sweep_sessions_every(
   now: () => number,
   on_error: (error: unknown) => void,
 ): () => Promise<void> {
-  let running: Promise<void> | undefined;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = sweep_sessions(q, now())
-      .then(
-        () => undefined,
-        (error: unknown) => on_error(error),
-      )
-      .finally(() => {
-        running = undefined;
-      });
-  }, SWEEP_EVERY_MS);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  return run_every(SWEEP_EVERY_MS, () => sweep_sessions(q, now()), on_error);
 }

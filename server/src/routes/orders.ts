@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { user_of, type ApiRouter, type Ctx } from '../api.ts';
 import type { Q } from '../db/connect.ts';
 import { price_text, yuan } from '../money.ts';
@@ -17,7 +15,7 @@ import {
 } from '../order_place.ts';
 import { cancel_order, change_stage } from '../order_stage.ts';
 import { detail_view, list_view } from '../order_view.ts';
-import { SESSION_COOKIE, type SessionCartLine, type SessionData } from '../session.ts';
+import type { SessionCartLine, SessionData } from '../session.ts';
 
 const LOGIN_FIRST = '请先登录';
 const NO_ORDER = '订单不存在';
@@ -25,22 +23,6 @@ const PAGE_SIZE = 5;
 const MONTH_MS = 30 * 24 * 3600 * 1000;
 /** Old submission records go at most this often, after an order of this process. */
 const SWEEP_EVERY_MS = 60 * 1000;
-
-/**
- * The stored id of the request's session, as the sessions table keys it: the SHA-256 of its
- * cookie's token. Only asked of a logged-in session, whose cookie was read already.
- */
-function session_key(request: FastifyRequest): string {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) {
-      return createHash('sha256')
-        .update(part.slice(eq + 1).trim())
-        .digest('hex');
-    }
-  }
-  return '';
-}
 
 function success(order: PlacedOrder) {
   return {
@@ -116,7 +98,7 @@ export function order_routes(api: ApiRouter): void {
         ? { shop_id, is_new_address: pending.is_new_address }
         : { shop_id, is_new_address };
     const now = ctx.services.now();
-    const key = session_key(ctx.request);
+    const key = ctx.session.key;
     const { kysely } = ctx.services.db;
 
     // There are no coupons to give: only "none" ("0") passes.
