@@ -41,16 +41,17 @@ export interface ApiRouter {
 /** An endpoint, and whether it reads and writes the session. */
 type Endpoint = { session: true; run: Handler } | { session: false; run: PublicHandler };
 
+export const TOO_OFTEN = '操作太频繁，请稍后再试';
+
 /**
- * The answer when a client has started too many sessions this minute: what the request did needs
- * a session to carry it to the next request, so an answer of success would be untrue. Each
- * endpoint's refusal as the app reads it, as for the per-client limits.
+ * An endpoint's refusal of a client that asks too often (the per-client limits, or too many new
+ * sessions this minute), as the app reads a refusal from it: the code check counts only a plain
+ * yes, the login only `login: 1`; the others read a non-zero `error`.
  */
-export function too_many_sessions(path: string): Record<string, unknown> {
-  const msg = '操作太频繁，请稍后再试';
-  if (path === '/user/phone/check_verify') return { check_verify: false, msg };
-  if (path === '/user/login') return { login: 0, msg };
-  return { error: 429, msg };
+export function too_often(path: string): Record<string, unknown> {
+  if (path === '/user/phone/check_verify') return { check_verify: false, msg: TOO_OFTEN };
+  if (path === '/user/login') return { login: 0, msg: TOO_OFTEN };
+  return { error: 429, msg: TOO_OFTEN };
 }
 
 /** Session requests that one address may send a second, on average and at once. */
@@ -113,7 +114,7 @@ export function api_router(app: FastifyInstance, services: Services): ApiRouter 
     if ((await session.save(kysely, request, reply, now, starts)) === 'refused') {
       // Nothing of a refused answer is kept, a device cookie that the endpoint set neither.
       reply.removeHeader('set-cookie');
-      return { body: too_many_sessions(path), status: 429 };
+      return { body: too_often(path), status: 429 };
     }
     return { body, status: 200 };
   }

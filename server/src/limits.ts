@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import rate_limit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import { API_PREFIX, type Services } from './api.ts';
+import { API_PREFIX, too_often, type Services } from './api.ts';
 import type { LimitGroup } from './settings.ts';
 import { send_answer } from './wire.ts';
 
@@ -18,18 +18,6 @@ const GROUP_OF_PATH: Readonly<Record<string, LimitGroup>> = {
   '/user/password/find': 'recover',
   '/user/comment/save': 'feedback',
 };
-
-export const TOO_OFTEN = '操作太频繁，请稍后再试';
-
-/**
- * What the app reads as a refusal from each endpoint: the code check counts only a plain yes,
- * the login only `login: 1`; the others read a non-zero `error`.
- */
-function refusal(path: string): Record<string, unknown> {
-  if (path === '/user/phone/check_verify') return { check_verify: false, msg: TOO_OFTEN };
-  if (path === '/user/login') return { login: 0, msg: TOO_OFTEN };
-  return { error: 429, msg: TOO_OFTEN };
-}
 
 const FEEDBACK_PATH = '/user/comment/save';
 
@@ -104,7 +92,7 @@ export async function install_limits(app: FastifyInstance, services: Services): 
       const result = await limiter(request);
       if (!result.isAllowed && result.isExceeded) {
         reply.header('retry-after', String(result.ttlInSeconds));
-        return send_answer(request, reply, refusal(path), 429);
+        return send_answer(request, reply, too_often(path), 429);
       }
       if (path === FEEDBACK_PATH) {
         const content = query_text(request, 'content');

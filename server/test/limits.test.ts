@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TOO_OFTEN } from '../src/limits.ts';
+import { TOO_OFTEN } from '../src/api.ts';
 import { parse_limit, settings_from_env, type LimitGroup } from '../src/settings.ts';
 import { test_app, type TestApp } from './helpers.ts';
 
