@@ -259,12 +259,28 @@ function list_watch(): string {
       shown = items + ' ' + row;
       console.log('list ' + JSON.stringify({ t: performance.now(), items, row }));
     };
+    // A page is being appended from the moment its groups enter the list until none of them
+    // waits for its frame or is drawn outside the skipping any more.
+    let appending = null;
+    const waiting = (g) =>
+      g.classList.contains('goods-group-later') || g.classList.contains('goods-group-drawing');
     const watch = () => {
       const area = document.getElementById('goods_area');
       if (!area) return;
-      new MutationObserver(() => {
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof Element) || !n.classList.contains('goods-group')) continue;
+            if (!appending) appending = { start: performance.now(), groups: [] };
+            appending.groups.push(n);
+          }
+        }
+        if (appending && !appending.groups.some(waiting)) {
+          console.log('appended ' + JSON.stringify({ start: appending.start, end: performance.now() }));
+          appending = null;
+        }
         if (!frame) frame = requestAnimationFrame(report);
-      }).observe(area, { childList: true, subtree: true });
+      }).observe(area, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     };
     if (document.readyState === 'loading') addEventListener('DOMContentLoaded', watch);
     else watch();
@@ -559,6 +575,8 @@ function long_task_work(spans: readonly Span[], from: number, to: number): WorkS
 /** Everything a drive saw, in page time (ms). */
 interface Drive {
   long_tasks: LongTask[];
+  /** From each page's groups entering the list to the last of them drawn and skippable. */
+  appends: [number, number][];
   /** The goods in the list once the paging is over. */
   items: number;
   flung: Flung;
@@ -587,10 +605,15 @@ async function drive(
       (route) => answer_page(route, shop, asked),
     );
     const long_tasks: LongTask[] = [];
+    const appends: [number, number][] = [];
     const errors: string[] = [];
     page.on('console', (m) => {
       const text = m.text();
       if (text.startsWith('longtask ')) long_tasks.push(JSON.parse(text.slice(9)) as LongTask);
+      if (text.startsWith('appended ')) {
+        const { start, end } = JSON.parse(text.slice(9)) as { start: number; end: number };
+        appends.push([start, end]);
+      }
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${base}/`);
@@ -654,6 +677,7 @@ async function drive(
     if (flung.at_end > 1) throw new Error(`the fling stopped ${flung.at_end} px before the end`);
     return {
       long_tasks,
+      appends,
       items,
       flung,
       paging,
@@ -671,8 +695,10 @@ export interface PagingFigures {
   /** Drags past the end: each asked for one page (the last one got the empty page). */
   drags: number;
   items: number;
-  /** Tasks over LONG_MS from the first drag to the end of the paging. */
+  /** Tasks over LONG_MS while a page was appended: from its groups entering the list to the last drawn. */
   long_tasks: LongTask[];
+  /** Tasks over LONG_MS anywhere from the first drag to the end of the paging: drags, waits. */
+  drive_long_tasks: LongTask[];
   /** With a broken budget, from a second, traced drive: where the long tasks' time went. */
   work: WorkShare[] | undefined;
 }
@@ -707,10 +733,13 @@ async function paging_and_fling(
   const run = await drive(browser, base, store, shop, false);
   const within = ([from, to]: [number, number]) =>
     run.long_tasks.filter((l) => l.start >= from && l.start <= to);
+  const appending = (l: LongTask) =>
+    run.appends.some(([from, to]) => l.start <= to && l.start + l.duration >= from);
   const paging: PagingFigures = {
     drags: PAGES,
     items: run.items,
-    long_tasks: within(run.paging),
+    long_tasks: within(run.paging).filter(appending),
+    drive_long_tasks: within(run.paging),
     work: undefined,
   };
   const fling: FlingFigures = {
@@ -720,7 +749,7 @@ async function paging_and_fling(
     long_tasks: within(run.fling),
     work: undefined,
   };
-  if (paging.long_tasks.length > 0 || Math.round(fling.longest_frame) > LONG_MS) {
+  if (paging.drive_long_tasks.length > 0 || Math.round(fling.longest_frame) > LONG_MS) {
     const traced = await drive(browser, base, store, shop, true);
     const spans = traced.spans ?? [];
     paging.work = long_task_work(spans, ...traced.paging);

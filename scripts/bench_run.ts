@@ -15,6 +15,8 @@ import { goods_figures, LONG_MS, longest, type WorkShare } from './bench_goods.t
 import { run_load, type LoadDatabase } from './bench_load.ts';
 import { flood_figures } from './bench_server.ts';
 import { fuzz_figures } from './bench_fuzz.ts';
+import { fault_figures } from './bench_faults.ts';
+import { lockout_figures } from './bench_lockout.ts';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,7 +131,10 @@ try {
     `    items at the end:            ${paging.items}  (must be 500)${over_budget(paging.items !== 500)}`,
   );
   console.log(
-    `    longest task while paging:   ${long(paging.long_tasks)}  (budget none over ${LONG_MS} ms)${over_budget(paging.long_tasks.length > 0)}`,
+    `    longest task while a page is appended: ${long(paging.long_tasks)}  (budget none over ${LONG_MS} ms)${over_budget(paging.long_tasks.length > 0)}`,
+  );
+  console.log(
+    `    longest task of the whole drive (drags, waits): ${long(paging.drive_long_tasks)}`,
   );
   work(paging.work);
   console.log(`  fling through them, ${fling.distance} px in ${fling.frames} frames:`);
@@ -222,3 +227,23 @@ for (const [name, database] of load_cases) {
     `  ${name.padEnd(18)} acknowledged ${r.acknowledged}, in the database ${r.in_db}, lost ${r.lost}, doubled ${r.doubled}, sold out ${r.sold_out}, errors ${r.errors}, stock ${r.stock_exact ? 'exact' : 'WRONG'}, p99 ${r.p99_ms.toFixed(0)} ms${r.acknowledged !== r.in_db || r.lost > 0 || r.doubled > 0 || !r.stock_exact ? '   BROKEN' : ''}`,
   );
 }
+
+console.log(
+  'The lockout attack: one wrong password every 2 s for 17 minutes, the owner logging in once a minute',
+);
+for (const f of await lockout_figures()) {
+  console.log(
+    `  ${f.way.padEnd(36)} owner let in ${f.owner_accepted} of ${f.owner_tries}; attacker's guesses ${f.guesses}, checked ${f.checked}, refused unchecked ${f.guesses - f.checked}${f.owner_accepted < f.owner_tries ? '   BROKEN' : ''}`,
+  );
+}
+
+// Last, as it runs many browsers side by side: the app under faults, by panel.
+const faults = fault_figures();
+console.log('The app under faults (browser tests: time-out, refused, garbage, a late answer)');
+for (const [panel, row] of Object.entries(faults.panels)) {
+  const failed = row.failed.length > 0 ? `   NOT SURVIVED: ${row.failed.join(', ')}` : '';
+  console.log(`  ${panel.padEnd(30)} ${row.survived} of ${row.tried} survived${failed}`);
+}
+console.log(
+  `  total                          ${faults.total.survived} of ${faults.total.tried} survived${faults.passed ? '' : '   BROKEN'}`,
+);

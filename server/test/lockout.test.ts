@@ -9,150 +9,53 @@ import {
   sweep_account_tables,
   sweep_logins,
 } from '../src/passwords.ts';
+import { WRONG_LOGIN } from '../src/routes/accounts.ts';
 import { CODE_SWEEP_BATCH, sweep_codes } from '../src/sms_codes.ts';
 import { test_app, type TestApp } from './helpers.ts';
+import {
+  ATTACKER,
+  MINUTE,
+  NEW_PASSWORD,
+  OWNER,
+  OWNER_WAYS,
+  PASSWORD,
+  PHONE,
+  client_at as client_of,
+  lockout_attack,
+  login,
+  owner_logs_in,
+  recover as recover_of,
+  register as register_of,
+  type Client,
+  type OwnerWay,
+} from './lockout_attack.ts';
 
 let t: TestApp;
 afterEach(async () => t?.close());
 
-const PHONE = '13800138000';
-const PASSWORD = 'secret123';
-const NEW_PASSWORD = 'new-secret';
-const MINUTE = 60_000;
-const WRONG = '手机号或者密码有误';
 const LOCKED = '密码错误次数过多，请15分钟后再试';
 
-const ATTACKER = '203.0.113.66';
-const OWNER = '198.51.100.7';
-
-/** A client at an address that keeps every cookie the server sets, as a browser does. */
-function client_at(address: string) {
-  const jar = new Map<string, string>();
-  return {
-    jar,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field.
-    async get(path: string, params: Record<string, string> = {}): Promise<any> {
-      const query = new URLSearchParams({ callback: 'cb_1', ...params });
-      const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-      const res = await t.app.inject({
-        method: 'GET',
-        url: `/api/v0.3${path}?${query}`,
-        remoteAddress: address,
-        headers: cookie ? { cookie } : {},
-      });
-      for (const set of [res.headers['set-cookie'] ?? []].flat()) {
-        const pair = set.split(';')[0] ?? '';
-        const eq = pair.indexOf('=');
-        if (/;\s*max-age=0(;|$)/i.test(set)) jar.delete(pair.slice(0, eq));
-        else jar.set(pair.slice(0, eq), pair.slice(eq + 1));
-      }
-      const match = /^cb_1\(([\s\S]*)\);$/.exec(res.body);
-      return JSON.parse(match ? (match[1] ?? 'null') : res.body);
-    },
-  };
-}
-type Client = ReturnType<typeof client_at>;
-
-function last_code(phone: string): string {
-  const code = t.sms.last_code(phone);
-  if (code === undefined) throw new Error(`no code went to ${phone}`);
-  return code;
-}
-
-async function register(client: Client, phone = PHONE): Promise<void> {
-  expect(await client.get('/user/phone/verify', { phone })).toEqual({ error: 0 });
-  const code = last_code(phone);
-  expect(await client.get('/user/phone/check_verify', { verify: code })).toEqual({
-    check_verify: true,
-  });
-  const added = await client.get('/user/user/add_user', { phone, password: PASSWORD, uuid: '' });
-  expect(added).toMatchObject({ error: 0 });
-}
-
-function login(client: Client, password: string, phone = PHONE) {
-  return client.get('/user/login', { phone, password, uuid: 'dev-1' });
-}
-
-async function recover(client: Client, password = NEW_PASSWORD) {
-  expect(await client.get('/user/password/code', { phone: PHONE })).toMatchObject({ error: 0 });
-  return client.get('/user/password/find', { phone: PHONE, password, code: last_code(PHONE) });
-}
-
-/** One login of the owner that must go through, leaving him logged out again. */
-async function owner_logs_in(client: Client, password: string): Promise<void> {
-  expect(await login(client, password)).toMatchObject({ login: 1, phone: PHONE });
-  expect(await client.get('/user/logout')).toEqual({ error: 0 });
-}
+const client_at = (address: string) => client_of(t, address);
+const register = (client: Client, phone = PHONE) => register_of(t, client, phone);
+const recover = (client: Client) => recover_of(t, client);
 
 describe('the attack of one wrong password every 2 seconds for 17 minutes', () => {
-  /** How the owner gets in while it goes on; `at_start` runs before the first guess. */
-  const owners: [
-    string,
-    {
-      at_start: (owner: Client) => Promise<void>;
-      /** Run at 3 minutes into the attack; gives the password the owner logs in with after. */
-      at_3_minutes: (owner: Client) => Promise<string>;
-    },
-  ][] = [
-    [
-      'from his known device',
-      {
-        at_start: async (owner) => owner_logs_in(owner, PASSWORD),
-        at_3_minutes: async () => PASSWORD,
-      },
-    ],
-    [
-      'from a new device after a recovery',
-      {
-        at_start: async () => {},
-        at_3_minutes: async (owner) => {
-          expect(await recover(owner)).toEqual({ error: 0, msg: '修改密码成功' });
-          return NEW_PASSWORD;
-        },
-      },
-    ],
-    [
-      'from a new device elsewhere',
-      { at_start: async () => {}, at_3_minutes: async () => PASSWORD },
-    ],
-  ];
-
-  it.each(owners)(
-    'never keeps the owner out %s; the attacker stays throttled',
-    async (_n, way) => {
+  it.each(Object.entries(OWNER_WAYS) as [OwnerWay, string][])(
+    'never keeps the owner out (%s); the attacker stays throttled',
+    async (way) => {
       t = await test_app();
-      await register(client_at('192.0.2.1'));
-      const owner = client_at(OWNER);
-      await way.at_start(owner);
-      const attacker = client_at(ATTACKER);
+      const { guesses, checked, owner, recovered } = await lockout_attack(t, way);
 
-      const start = t.clock.now;
-      let password: string | undefined;
-      const owner_refused: string[] = [];
-      const answers: { at: number; msg: string }[] = [];
-      for (let at = 0; at < 17 * MINUTE; at += 2000) {
-        t.clock.now = start + at;
-        const guess = await login(attacker, `guess-${at}`);
-        expect(guess.login).toBe(0);
-        answers.push({ at, msg: guess.msg });
-        if (at === 3 * MINUTE) password = await way.at_3_minutes(owner);
-        if (password !== undefined && at % MINUTE === 0) {
-          const answer = await login(owner, password);
-          if (answer.login !== 1) owner_refused.push(`${at / 1000} s: ${answer.msg}`);
-          else expect(await owner.get('/user/logout')).toEqual({ error: 0 });
-        }
-      }
-
-      expect(owner_refused).toEqual([]);
+      expect(owner.filter((o) => !o.accepted)).toEqual([]);
+      expect(owner).toHaveLength(14);
+      expect(recovered).toBe(way === 'recovery');
       // The guesses that were checked at all: at most a client's allowance per window.
-      const checked = answers.filter((a) => a.msg === WRONG).map((a) => a.at);
-      const recovered = password === NEW_PASSWORD;
       for (const at of checked) {
         const in_window = checked.filter((b) => b > at - LOGIN_WINDOW_MS && b <= at).length;
         // A recovery forgives every guess before it (they were at the old password).
         expect(in_window).toBeLessThanOrEqual(LOGIN_FAILURES_ALLOWED * (recovered ? 2 : 1));
       }
-      expect(answers).toHaveLength(510);
+      expect(guesses).toHaveLength(510);
       expect(checked.length).toBeLessThanOrEqual(15);
       // 510 requests with their scrypt checks: more than the default 5 s when the suite runs wide.
     },
@@ -178,7 +81,7 @@ describe('the lock against guessing', () => {
         t.clock.now += 1000;
       }
     }
-    expect(answers.filter((m) => m === WRONG)).toHaveLength(ACCOUNT_FAILURES_ALLOWED);
+    expect(answers.filter((m) => m === WRONG_LOGIN)).toHaveLength(ACCOUNT_FAILURES_ALLOWED);
     expect(answers.filter((m) => m === LOCKED)).toHaveLength(
       addresses * per_address - ACCOUNT_FAILURES_ALLOWED,
     );

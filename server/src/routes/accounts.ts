@@ -26,7 +26,7 @@ const CODE_MAX = 16;
 const UUID_MAX = 128;
 
 const BAD_NUMBER = '您输入的号码格式有误';
-const WRONG_LOGIN = '手机号或者密码有误';
+export const WRONG_LOGIN = '手机号或者密码有误';
 
 function refused_send(result: Exclude<SendResult, 'sent'>) {
   return result === 'too_soon'
