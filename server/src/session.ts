@@ -29,6 +29,8 @@ export interface SessionData {
   /** The phone to which this session's last SMS code went, and for what. */
   sms_phone?: string;
   sms_purpose?: 'register' | 'recover';
+  /** That code's row: the only code this session may type. */
+  sms_id?: number;
   /** Whether this session confirmed that code. */
   sms_confirmed?: boolean;
   /** The buy-now lines last corrected by /user/cart. */
@@ -236,15 +238,15 @@ export class Session {
     this.ending = false;
   }
 
-  /**
-   * Ends every other session of the user (they answer as logged out from then on); this one
-   * stays as it is.
-   */
   /** The session's stored id, as the sessions table keys it; empty for a session not stored. */
   get key(): string {
     return this.token === undefined ? '' : hash(this.token);
   }
 
+  /**
+   * Ends every other session of the user (they answer as logged out from then on); this one
+   * stays as it is.
+   */
   async end_others_of(q: Q, user_id: number): Promise<void> {
     let query = q.deleteFrom('sessions').where('user_id', '=', user_id);
     if (this.token !== undefined) query = query.where('session_id', '<>', hash(this.token));

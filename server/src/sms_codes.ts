@@ -21,9 +21,13 @@ function code_hash(phone: string, purpose: SmsPurpose, code: string): string {
   return createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex');
 }
 
-export type SendResult = 'sent' | 'too_soon' | 'failed';
+/** The row of the code sent, or why none was. */
+export type SendResult = { sms_id: number } | 'too_soon' | 'failed';
 
-/** Sends a fresh code to `phone` at `now`; only the newest code of a purpose is ever checked. */
+/**
+ * Sends a fresh code to `phone` at `now`. Only the client it was sent to can type it (by its
+ * row): a code sent to another client leaves it valid.
+ */
 export async function send_code(
   q: Q,
   sms: SmsGateway,
@@ -71,15 +75,16 @@ export async function send_code(
     await q.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute();
     return 'failed';
   }
-  return 'sent';
+  return { sms_id };
 }
 
 /**
- * Whether `code` is the last code sent to `phone` for `purpose`, unexpired, unused and within
- * its tries; a right code is used up by this check, a wrong one costs a try.
+ * Whether `code` is the code of row `sms_id`, sent to `phone` for `purpose`, unexpired, unused
+ * and within its tries; a right code is used up by this check, a wrong one costs a try.
  */
 export async function check_code(
   q: Q,
+  sms_id: number,
   phone: string,
   purpose: SmsPurpose,
   code: string,
@@ -88,10 +93,9 @@ export async function check_code(
   const last = await q
     .selectFrom('sms_codes')
     .select(['sms_id', 'code_hash'])
+    .where('sms_id', '=', sms_id)
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
-    .orderBy('sms_id', 'desc')
-    .limit(1)
     .executeTakeFirst();
   if (!last) return false;
   // The try is taken before the comparison, so that parallel guesses cannot exceed the tries.

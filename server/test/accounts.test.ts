@@ -258,6 +258,16 @@ describe.each(flow_names)('the SMS code of %s', (name) => {
     expect(await flow.use(client, PHONE, code)).toBe(true);
   });
 
+  it('stays valid when another client has a code sent to the same number', async () => {
+    const { client, code } = await asked();
+    t.clock.now += MINUTE;
+    const stranger = t.client();
+    expect((await flow.ask(stranger, PHONE)).answer.error).toBe(0);
+    const strangers = last_code(PHONE);
+    if (strangers !== code) expect(await flow.use(client, PHONE, strangers)).toBe(false);
+    expect(await flow.use(client, PHONE, code)).toBe(true);
+  });
+
   it('is accepted once only', async () => {
     const { client, code } = await asked();
     expect(await flow.use(client, PHONE, code)).toBe(true);

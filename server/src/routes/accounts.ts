@@ -28,7 +28,7 @@ const UUID_MAX = 128;
 const BAD_NUMBER = '您输入的号码格式有误';
 export const WRONG_LOGIN = '手机号或者密码有误';
 
-function refused_send(result: Exclude<SendResult, 'sent'>) {
+function refused_send(result: Exclude<SendResult, { sms_id: number }>) {
   return result === 'too_soon'
     ? { error: 3, msg: '验证码发送过于频繁，请60秒后再试' }
     : { error: 4, msg: '验证码发送失败，请稍后重试' };
@@ -47,13 +47,19 @@ function forget_user(data: SessionData): void {
   for (const key of Object.keys(data)) Reflect.deleteProperty(data, key);
 }
 
+/** The session's SMS code is done with. */
+function forget_code(data: SessionData): void {
+  delete data.sms_phone;
+  delete data.sms_purpose;
+  delete data.sms_id;
+  delete data.sms_confirmed;
+}
+
 function log_in(ctx: Ctx, user_id: number): void {
   const { data } = ctx.session;
   // What the session holds for another user (a checkout address, a refused order) is not his.
   if (data.user_id !== undefined && data.user_id !== user_id) forget_user(data);
-  delete data.sms_phone;
-  delete data.sms_purpose;
-  delete data.sms_confirmed;
+  forget_code(data);
   data.user_id = user_id;
   ctx.session.renew();
 }
@@ -103,11 +109,12 @@ export function account_routes(api: ApiRouter): void {
     if (await user_by_phone(db.kysely, phone))
       return { error: 2, msg: '该手机用户已注册，请直接登录' };
     const result = await send_code(db.kysely, sms, phone, 'register', now());
-    if (result !== 'sent') return refused_send(result);
+    if (typeof result === 'string') return refused_send(result);
     // The code check carries only the code: the session tells which number it is for.
     Object.assign(ctx.session.data, {
       sms_phone: phone,
       sms_purpose: 'register',
+      sms_id: result.sms_id,
       sms_confirmed: false,
     } satisfies SessionData);
     ctx.session.touch();
@@ -123,10 +130,11 @@ export function account_routes(api: ApiRouter): void {
       if (error instanceof BadInput) return { check_verify: false };
       throw error;
     }
-    const { sms_phone, sms_purpose } = ctx.session.data;
-    if (!code || !sms_phone || sms_purpose !== 'register') return { check_verify: false };
+    const { sms_phone, sms_purpose, sms_id } = ctx.session.data;
+    if (!code || !sms_phone || sms_purpose !== 'register' || sms_id === undefined)
+      return { check_verify: false };
     const { db, now } = ctx.services;
-    const right = await check_code(db.kysely, sms_phone, 'register', code, now());
+    const right = await check_code(db.kysely, sms_id, sms_phone, 'register', code, now());
     if (right) {
       ctx.session.data.sms_confirmed = true;
       ctx.session.touch();
@@ -191,11 +199,13 @@ export function account_routes(api: ApiRouter): void {
     const { db, sms, now } = ctx.services;
     if (!(await user_by_phone(db.kysely, phone))) return { error: 2, msg: '该手机号尚未注册' };
     const result = await send_code(db.kysely, sms, phone, 'recover', now());
-    if (result !== 'sent') return refused_send(result);
-    // Only this client may use the code: guesses from any other never cost it a try.
+    if (typeof result === 'string') return refused_send(result);
+    // Only this client may use the code: guesses from any other never cost it a try, and a code
+    // sent to another leaves it valid.
     Object.assign(ctx.session.data, {
       sms_phone: phone,
       sms_purpose: 'recover',
+      sms_id: result.sms_id,
       sms_confirmed: false,
     } satisfies SessionData);
     ctx.session.touch();
@@ -213,12 +223,13 @@ export function account_routes(api: ApiRouter): void {
     const { kysely } = ctx.services.db;
     const user = await user_by_phone(kysely, phone);
     if (!user) return { error: 2, msg: '该手机号尚未注册' };
-    const { sms_phone, sms_purpose } = ctx.session.data;
-    const asked_here = sms_phone === phone && sms_purpose === 'recover';
+    const { sms_phone, sms_purpose, sms_id } = ctx.session.data;
     if (
       !code ||
-      !asked_here ||
-      !(await check_code(kysely, phone, 'recover', code, ctx.services.now()))
+      sms_phone !== phone ||
+      sms_purpose !== 'recover' ||
+      sms_id === undefined ||
+      !(await check_code(kysely, sms_id, phone, 'recover', code, ctx.services.now()))
     )
       return { error: 4, msg: '验证码错误或已失效，请重新获取' };
     const password_hash = await hash_password(password);
@@ -233,9 +244,7 @@ export function account_routes(api: ApiRouter): void {
     });
     // The owner proved himself with the code: the lock on the number goes, this device is his.
     await clear_login_failures(kysely, phone);
-    delete ctx.session.data.sms_phone;
-    delete ctx.session.data.sms_purpose;
-    delete ctx.session.data.sms_confirmed;
+    forget_code(ctx.session.data);
     ctx.session.touch();
     await know_device(ctx, user.user_id);
     return { error: 0, msg: '修改密码成功' };
