@@ -299,6 +299,7 @@ describe('requests of one session at once', () => {
       cart: [{ goods_id: g, qty: 2, price: 100 }],
       sms_phone: '13700137000',
       sms_purpose: 'register',
+      sms_id: expect.any(Number),
       sms_confirmed: false,
     });
   });
