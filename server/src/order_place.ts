@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Q } from './db/connect.ts';
 import type { GoodsTable, OrderItemTable, OrderTable } from './db/schema.ts';
@@ -14,6 +13,15 @@ import {
   type Totals,
 } from './order_rules.ts';
 import type { NextAddress, SessionCartLine, SessionData } from './session.ts';
+import {
+  cart_key,
+  placed_under,
+  record_submission,
+  REPEAT_MS,
+  submission_keys,
+  type PlacedOrder,
+  type SubmissionKeys,
+} from './order_repeat.ts';
 import { shop_open } from './shop_hours.ts';
 
 const GOODS_COLUMNS = [
@@ -221,68 +229,6 @@ export async function check_order(
   };
 }
 
-/** How long a placed submission answers a repeat of it with its order. */
-export const REPEAT_MS = 10 * 60 * 1000;
-
-/**
- * A submission as the order's record keeps it: who sent it (the session and its user), to which
- * shop and address, and the cart's lines at their prices.
- */
-export interface SubmissionKeys {
-  submission_key: string;
-  cart_key: string;
-}
-
-function sha256_of(value: unknown): string {
-  return createHash('sha256').update(JSON.stringify(value)).digest('hex');
-}
-
-function submission_key(
-  session_key: string,
-  user_id: number,
-  shop_id: number | undefined,
-  to: NextAddress,
-): string {
-  const place = [to.community_id, to.buliding, to.unit, to.door];
-  return sha256_of([session_key, user_id, shop_id ?? 0, place]);
-}
-
-function cart_key(lines: SessionCartLine[]): string {
-  return sha256_of(lines.map((l) => [l.goods_id, l.qty, l.price]));
-}
-
-/** An order as its success answer names it. */
-export interface PlacedOrder {
-  order_id: number;
-  final_price: number;
-  authcode: string;
-}
-
-/**
- * The newest order that still stands and was placed since `since` under the submission key (and
- * from this cart, when one is given).
- */
-function placed_under(
-  q: Q,
-  submission: string,
-  cart: string | undefined,
-  since: number,
-): Promise<PlacedOrder | undefined> {
-  let query = q
-    .selectFrom('order_submissions as s')
-    .innerJoin('orders as o', 'o.order_id', 's.order_id')
-    .select(['o.order_id', 'o.final_price', 'o.authcode'])
-    .where('s.submission_key', '=', submission)
-    .where('s.created_at', '>', since)
-    // A cancelled or closed order answers no repeat: sending it again is a new order.
-    .where('o.stage', 'in', [STAGE.placed, STAGE.delivering, STAGE.completed]);
-  if (cart !== undefined) query = query.where('s.cart_key', '=', cart);
-  return query
-    .orderBy('s.created_at', 'desc')
-    .orderBy('s.submission_id', 'desc')
-    .executeTakeFirst();
-}
-
 /**
  * The order that the same submission of the same session placed in the last 10 minutes, if it
  * still stands: the answer to give a repeat (its first answer may have been lost).
@@ -297,20 +243,21 @@ export async function repeated_order(
 ): Promise<PlacedOrder | undefined> {
   const delivery = await delivery_address(q, user_id, data, submission.is_new_address);
   if (!delivery) return undefined;
-  const key = submission_key(session_key, user_id, submission.shop_id, delivery.address);
   const lines = data.cart ?? [];
+  const { submission_key } = submission_keys(
+    session_key,
+    user_id,
+    submission.shop_id,
+    delivery.address,
+    lines,
+  );
   // An empty cart is what an order leaves: sent again as it stands, it repeats that order.
-  return placed_under(q, key, lines.length > 0 ? cart_key(lines) : undefined, now - REPEAT_MS);
-}
-
-/** Drops the submissions too old to answer a repeat, a bounded batch at a time. */
-export async function sweep_submissions(q: Q, now: number, batch = 500): Promise<void> {
-  const old = q
-    .selectFrom('order_submissions')
-    .select('submission_id')
-    .where('created_at', '<=', now - REPEAT_MS)
-    .limit(batch);
-  await q.deleteFrom('order_submissions').where('submission_id', 'in', old).execute();
+  return placed_under(
+    q,
+    submission_key,
+    lines.length > 0 ? cart_key(lines) : undefined,
+    now - REPEAT_MS,
+  );
 }
 
 /** Refused in the order's transaction: the same submission placed its order meanwhile. */
@@ -398,12 +345,7 @@ export async function write_order(
         .insertInto('order_items')
         .values(order.items.map((i) => ({ ...i, order_id: row.order_id })))
         .execute();
-      if (keys) {
-        await trx
-          .insertInto('order_submissions')
-          .values({ ...keys, order_id: row.order_id, created_at: now })
-          .execute();
-      }
+      if (keys) await record_submission(trx, keys, row.order_id, now);
       return row.order_id;
     });
     return { order_id, authcode };
@@ -432,10 +374,7 @@ export async function place_order(
   const keys =
     options.session_key === undefined
       ? undefined
-      : {
-          submission_key: submission_key(options.session_key, user_id, submission.shop_id, to),
-          cart_key: cart_key(data.cart ?? []),
-        };
+      : submission_keys(options.session_key, user_id, submission.shop_id, to, data.cart ?? []);
   const written = await write_order(q, order, options.now, options.claim, keys);
   if (!('order_id' in written)) return written;
   return {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
-import { check_order, REPEAT_MS, write_order } from '../src/order_place.ts';
+import { check_order, write_order } from '../src/order_place.ts';
+import { REPEAT_MS, sweep_submissions } from '../src/order_repeat.ts';
 import { expect_refused, test_app, type Answered, type TestApp } from './helpers.ts';
 import {
   address,
@@ -576,6 +577,7 @@ describe('the same submission sent again', () => {
     await order(me.client, 1, [[g, 2]]);
     t.clock.now += REPEAT_MS;
     await order(me.client, 1, [[g, 3]]);
+    await sweep_submissions(t.db.kysely, t.clock.now);
     const [last, ...rest] = await stored_orders().then((o) => o.reverse());
     expect(rest).toHaveLength(1);
     expect((await records()).map((r) => r.order_id)).toEqual([last?.order_id]);

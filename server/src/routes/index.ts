@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { api_router, type Services } from '../api.ts';
 import { sweep_sessions_every } from '../session.ts';
 import { start_account_sweeps } from '../passwords.ts';
+import { start_submission_sweeps } from '../order_repeat.ts';
 import { app_routes } from './app.ts';
 import { account_routes } from './accounts.ts';
 import { zone_routes } from './zone.ts';
@@ -22,8 +23,8 @@ export async function routes(app: FastifyInstance, services: Services): Promise<
   order_routes(api);
   picture_routes(app, services.db.kysely);
   page_routes(app);
-  // Expired sessions, failed logins, device bindings and codes go in bounded batches, off the
-  // requests' path.
+  // Expired sessions, failed logins, device bindings, codes and old order submissions go in
+  // bounded batches, off the requests' path.
   const failed = (what: string) => (error: unknown) =>
     app.log.error(
       { err: { message: error instanceof Error ? error.message : String(error) } },
@@ -32,4 +33,5 @@ export async function routes(app: FastifyInstance, services: Services): Promise<
   const { kysely } = services.db;
   app.addHook('onClose', sweep_sessions_every(kysely, services.now, failed('session')));
   app.addHook('onClose', start_account_sweeps(kysely, services.now, failed('account')));
+  app.addHook('onClose', start_submission_sweeps(kysely, services.now, failed('submission')));
 }

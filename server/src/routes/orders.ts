@@ -9,10 +9,9 @@ import {
   place_order,
   repeated_order,
   SUBMIT,
-  sweep_submissions,
-  type PlacedOrder,
   type Submission,
 } from '../order_place.ts';
+import type { PlacedOrder } from '../order_repeat.ts';
 import { cancel_order, change_stage } from '../order_stage.ts';
 import { detail_view, list_view } from '../order_view.ts';
 import type { SessionCartLine, SessionData } from '../session.ts';
@@ -21,8 +20,6 @@ const LOGIN_FIRST = '请先登录';
 const NO_ORDER = '订单不存在';
 const PAGE_SIZE = 5;
 const MONTH_MS = 30 * 24 * 3600 * 1000;
-/** Old submission records go at most this often, after an order of this process. */
-const SWEEP_EVERY_MS = 60 * 1000;
 
 function success(order: PlacedOrder) {
   return {
@@ -36,8 +33,6 @@ function success(order: PlacedOrder) {
 
 /** The cart check before an order, the submission, and the resident's orders. */
 export function order_routes(api: ApiRouter): void {
-  let swept_at = -Infinity;
-
   // The buy-now lines as the shop can sell them now. One cart is one shop's: the shop of its
   // first article on sale; lines of any other shop are left over from an earlier shop and drop.
   api.get('/user/cart', async (ctx) => {
@@ -121,13 +116,6 @@ export function order_routes(api: ApiRouter): void {
       session.data.cart = [];
       if (outcome.new_address) delete session.data.next_address;
       session.touch();
-      if (now - swept_at >= SWEEP_EVERY_MS) {
-        swept_at = now;
-        // The order stands whatever the sweep does: its answer must not be lost to it.
-        await sweep_submissions(kysely, now).catch((error: unknown) => {
-          ctx.request.log.warn({ err: error }, 'sweeping order submissions failed');
-        });
-      }
       return success(outcome);
     }
     if (outcome === NOTHING_PENDING && placeable) {
