@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { app_markup } from './src/markup/render.ts';
 
@@ -14,10 +17,60 @@ function panels_in_page(): Plugin {
   };
 }
 
+const SW_FILE = 'sw.js';
+const PUBLIC_DIR = 'public';
+
+/** The files of public/, which the build copies as they are, relative to it. */
+function public_files(): string[] {
+  return readdirSync(PUBLIC_DIR, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(PUBLIC_DIR, name)).isFile())
+    .map((name) => name.split('\\').join('/'));
+}
+
+/**
+ * Builds the service worker (src/sw/sw.ts) into sw.js beside the page, with the list of every
+ * file of the build to precache and a build name made of their contents: a new build is a new
+ * cache, never a mix of old and new files.
+ */
+function service_worker(): Plugin {
+  return {
+    name: 'velto-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: 'src/sw/sw.ts', fileName: SW_FILE });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle[SW_FILE];
+      if (worker?.type !== 'chunk') throw new Error(`the build lacks ${SW_FILE}`);
+      const contents = new Map<string, string | Uint8Array>();
+      for (const [name, file] of Object.entries(bundle)) {
+        if (name === SW_FILE || name.endsWith('.map')) continue;
+        contents.set(name, file.type === 'chunk' ? file.code : file.source);
+      }
+      for (const name of public_files()) contents.set(name, readFileSync(join(PUBLIC_DIR, name)));
+      const files = [...contents.keys()].sort();
+      const hash = createHash('sha256');
+      for (const name of files)
+        hash
+          .update(name)
+          .update('\0')
+          .update(contents.get(name) ?? '');
+      const filled = worker.code
+        .replaceAll('__PRECACHE__', JSON.stringify(files))
+        .replaceAll('__BUILD__', JSON.stringify(hash.digest('hex').slice(0, 16)));
+      if (/__PRECACHE__|__BUILD__/.test(filled) || filled === worker.code) {
+        throw new Error(`${SW_FILE}: the placeholders of the precache were not filled`);
+      }
+      worker.code = filled;
+    },
+  };
+}
+
 // SITE_URL and GOODS_IMG_BASE are fixed into the build; left unset, the app uses the origin
 // that serves it, so one dist/ works behind any server.
 export default defineConfig({
-  plugins: [panels_in_page()],
+  plugins: [panels_in_page(), service_worker()],
   define: {
     __SITE_URL__: JSON.stringify(process.env.SITE_URL ?? ''),
     __GOODS_IMG_BASE__: JSON.stringify(process.env.GOODS_IMG_BASE ?? ''),
@@ -43,6 +96,15 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The native projects' release settings, read from their files.
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastify_static from '@fastify/static';
 import formbody from '@fastify/formbody';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { open_db, type Db } from './db/connect.ts';
 import { seed_if_empty } from './db/seed.ts';
 import { console_gateway, type SmsGateway } from './sms.ts';
@@ -90,15 +90,17 @@ export async function build_app(options: AppOptions = {}): Promise<FastifyInstan
   const root = options.dist_dir ?? default_dist_dir;
   if (existsSync(root)) {
     const page_policy = app_page_policy(settings);
+    const assets_dir = resolve(root, 'assets') + sep;
     await app.register(fastify_static, {
       root,
       cacheControl: false,
-      // The page itself must never be cached past a new build; hashed assets may be, for long.
+      // Hashed assets may be cached for long; the page, the service worker, the manifest and
+      // the icons keep their names from build to build, so they are checked each time.
       setHeaders(res, path, stat) {
         page_policy(res, path, stat);
         res.setHeader(
           'cache-control',
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          path.startsWith(assets_dir) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
     });

@@ -16,19 +16,27 @@ function fake_dist(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velto</title>');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'export {};');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Velto"}');
+  mkdirSync(join(dir, 'icons'));
+  writeFileSync(join(dir, 'icons', 'icon-192.png'), 'png');
   return dir;
 }
 
 describe('serving the built app', () => {
-  it('serves the page uncached and hashed assets for long', async () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/assets/index-abc.js', 'javascript', 'public, max-age=31536000, immutable'],
+    // These keep their names from build to build: a new build must reach the browser.
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/icons/icon-192.png', 'image/png', 'no-cache'],
+  ])('serves %s as %s, cached: %s', async (url, type, cache) => {
     app = await build_app({ dist_dir: fake_dist() });
-    const page = await app.inject('/');
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<title>Velto</title>');
-    expect(page.headers['cache-control']).toBe('no-cache');
-    const asset = await app.inject('/assets/index-abc.js');
-    expect(asset.statusCode).toBe(200);
-    expect(asset.headers['cache-control']).toContain('immutable');
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 
   it('never serves a file outside the built app', async () => {

@@ -6,7 +6,8 @@ import { icon_sprite } from './icons.ts';
 import { panel_ids } from './panels.ts';
 
 /**
- * The markup of the whole app: every panel once, the tab bar and the side menu. The build puts
+ * The markup of the whole app: every panel once, the tab bar, the side menu and the offline line
+ * (a live region from the start, so that its text is announced when it comes). The build puts
  * it into index.html, so the browser parses it with the page instead of building it by script.
  */
 export function app_markup(): string {
@@ -14,5 +15,6 @@ export function app_markup(): string {
     <main id="views" class="views">
       ${panel_ids.map((id) => panel_element(id, panel_markup[id]))}
     </main>
-    ${tabbar_markup()}`.text;
+    ${tabbar_markup()}
+    <div id="offline_line" class="offline-line" role="status"></div>`.text;
 }
