@@ -16,6 +16,7 @@ const steps = [
   { name: 'format', script: 'fmt:check' },
   { name: 'types', script: 'typecheck' },
   { name: 'unit tests', script: 'test:unit', results: 'unit.json' },
+  { name: 'native configuration', script: 'test:native', results: 'native.json' },
   { name: 'server tests', script: 'test:server', results: 'server.json' },
   // The same report again: the first run's counts are taken before this run writes it.
   ...(postgres
