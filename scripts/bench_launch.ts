@@ -188,26 +188,36 @@ interface Load {
   store?: Record<string, string>;
 }
 
+/** A new page of `context` at the CPU slowdown, watching for the content of `load`. */
+async function watching_page(context: BrowserContext, load: Omit<Load, 'context'>): Promise<Page> {
+  const page = await throttled_page(context);
+  if (load.store) await add_store(page, load.url, load.store);
+  await page.addInitScript(watch(CHECKS[load.check]));
+  return page;
+}
+
+/** Loads the page of `load` and gives the frame that shows its content. */
+async function painted_on(page: Page, load: Omit<Load, 'context'>): Promise<Painted> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const painted = page
+    .waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('painted '),
+      timeout: PAINT_TIMEOUT_MS,
+    })
+    .catch(() => {
+      const why = errors.length ? `; page errors: ${errors.join('; ')}` : '';
+      throw new Error(`${load.url}: the ${load.check} content never showed${why}`);
+    });
+  const [message] = await Promise.all([painted, page.goto(load.url)]);
+  return JSON.parse(message.text().slice('painted '.length)) as Painted;
+}
+
 /** One cold load in a fresh context at the CPU slowdown: the frame that shows the content. */
 async function painted_after(browser: Browser, load: Load): Promise<Painted> {
   const context = await browser.newContext({ viewport: VIEWPORT, ...load.context });
   try {
-    const page = await throttled_page(context);
-    if (load.store) await add_store(page, load.url, load.store);
-    await page.addInitScript(watch(CHECKS[load.check]));
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const painted = page
-      .waitForEvent('console', {
-        predicate: (m) => m.text().startsWith('painted '),
-        timeout: PAINT_TIMEOUT_MS,
-      })
-      .catch(() => {
-        const why = errors.length ? `; page errors: ${errors.join('; ')}` : '';
-        throw new Error(`${load.url}: the ${load.check} content never showed${why}`);
-      });
-    const [message] = await Promise.all([painted, page.goto(load.url)]);
-    return JSON.parse(message.text().slice('painted '.length)) as Painted;
+    return await painted_on(await watching_page(context, load), load);
   } finally {
     await context.close();
   }
@@ -274,4 +284,46 @@ export async function launch_figures(
     figure.static = median(figure.static_runs);
   }
   return out;
+}
+
+export interface RepeatFigure {
+  first: number;
+  repeat: number;
+}
+
+/**
+ * The shop home painted on a first visit and on a repeat visit in the same browser, once the
+ * service worker of the first has taken charge; medians of `runs`.
+ */
+export async function repeat_visit_figures(
+  browser: Browser,
+  base: string,
+  runs: number,
+): Promise<RepeatFigure> {
+  const load = { url: `${base}/`, check: 'shop' as const, store: await stored_shop(browser, base) };
+  const first: number[] = [];
+  const repeat: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+    try {
+      const page = await watching_page(context, load);
+      first.push((await painted_on(page, load)).t);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const worker = registration.active;
+        if (worker && worker.state !== 'activated') {
+          await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+        }
+      });
+      await page.close();
+      const again = await watching_page(context, load);
+      repeat.push((await painted_on(again, load)).t);
+      if (!(await again.evaluate(() => navigator.serviceWorker.controller !== null))) {
+        throw new Error('the repeat visit was not served by the service worker');
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { first: median(first), repeat: median(repeat) };
 }

@@ -10,7 +10,13 @@ import { createInterface } from 'node:readline';
 import { build_app } from '../server/src/app.ts';
 import { open_db } from '../server/src/db/connect.ts';
 import { measure_size, size_lines } from './size.ts';
-import { add_static_routes, CPU_SLOWDOWN, launch_figures } from './bench_launch.ts';
+import {
+  add_static_routes,
+  CPU_SLOWDOWN,
+  launch_figures,
+  repeat_visit_figures,
+} from './bench_launch.ts';
+import { worker_figures } from './bench_sw.ts';
 import { goods_figures, LONG_MS, longest, type WorkShare } from './bench_goods.ts';
 import { run_load, type LoadDatabase } from './bench_load.ts';
 import { flood_figures } from './bench_server.ts';
@@ -96,6 +102,16 @@ try {
       `    over static, less the ${ENTRY_DELAY_MS} ms entry delay: ${over.toFixed(0)} ms  (budget 60 ms)`,
     );
   }
+  const sw = worker_figures();
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  console.log('The web app offline (service worker)');
+  console.log(
+    `  service worker:               ${kb(sw.bytes)} KB, ${kb(sw.gzip)} KB gzip; precache ${sw.precached_files} files, ${kb(sw.precached_bytes)} KB`,
+  );
+  const repeat = await repeat_visit_figures(browser, base, RUNS);
+  console.log(
+    `  shop home painted, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}: first visit ${repeat.first.toFixed(0)} ms, repeat visit from the service worker ${repeat.repeat.toFixed(0)} ms`,
+  );
   const cart = await cart_figures(browser, 1);
   const slow = await cart_figures(browser, CPU_SLOWDOWN);
   console.log('Cart of 200 lines, in Chromium with localStorage (each well under 1 ms)');
