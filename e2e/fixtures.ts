@@ -61,6 +61,8 @@ async function start_server(
     const db = await open_db({ sqlite_file: ':memory:' });
     const requests: SeenRequest[] = [];
     const app = await build_app({
+      // VELTO_DIST: a build of one's own, beside dist/ (several builds tested side by side).
+      ...(process.env.VELTO_DIST ? { dist_dir: process.env.VELTO_DIST } : {}),
       ...app_options,
       db,
       sms,
