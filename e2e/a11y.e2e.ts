@@ -82,6 +82,16 @@ const PANELS: [string, Step][] = [
     },
   ],
   [
+    'position (position refused: the error line)',
+    async (page) => {
+      await page.context().clearPermissions();
+      await page.goto('/');
+      await expect(page.locator('#position:not([hidden]) #lbs_status')).toHaveText(
+        '定位失败，可以采用手动搜索',
+      );
+    },
+  ],
+  [
     'position_search (results)',
     async (page) => {
       await page.goto('/');

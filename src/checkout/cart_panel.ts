@@ -75,9 +75,9 @@ export function tmp_my_cart(line: CartEntry): TemplateResult {
           <div class="cart-qty-line">
             <span class="cart-label">数量</span>
             <div class="cart-stepper">
-              <button type="button" class="cart-minus">−</button
+              <button type="button" class="cart-minus" aria-label="减少数量 ${line.name}">−</button
               ><span class="cart-qty">${shown_qty(line.qty)}</span
-              ><button type="button" class="cart-plus">+</button>
+              ><button type="button" class="cart-plus" aria-label="增加数量 ${line.name}">+</button>
             </div>
           </div>
         </div>

@@ -11,7 +11,7 @@ function label(id: string, text: string): Markup {
 }
 
 function error_line(id: string): Markup {
-  return markup`<p id="${id}" class="account-error" role="alert" aria-live="polite"></p>`;
+  return markup`<p id="${id}" class="account-error" role="alert"></p>`;
 }
 
 const lead = markup`<p class="account-lead">还需要一步商品就能送到家！</p>`;
@@ -84,7 +84,7 @@ export const sign_markup: PanelMarkup = {
 
 export const verify_suc_markup: PanelMarkup = {
   body: markup`<div class="account-success">
-    <svg class="account-success-mark" viewBox="0 0 48 48" aria-hidden="true">
+    <svg class="account-success-mark" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
       <circle cx="24" cy="24" r="22" />
       <path d="M14 25l7 7 13-15" />
     </svg>

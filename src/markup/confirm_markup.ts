@@ -37,7 +37,8 @@ export const cart_markup: PanelMarkup = {
 
 export const verify_markup: PanelMarkup = {
   body: markup`<div class="verify-success">
-    <svg class="verify-mark" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
+    <svg class="verify-mark" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true"
+      focusable="false">
       <circle cx="32" cy="32" r="30" /><path d="M19 33l9 9 17-19" />
     </svg>
     <p class="verify-text">下单成功</p>

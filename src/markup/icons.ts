@@ -31,11 +31,13 @@ export function icon_sprite(): Markup {
   const symbols = Object.entries(shapes).map(
     ([name, body]) => `<symbol id="i-${name}" viewBox="0 0 24 24">${body}</symbol>`,
   );
-  return new Markup(`<svg class="icon-sprite" aria-hidden="true">${symbols.join('')}</svg>`);
+  return new Markup(
+    `<svg class="icon-sprite" aria-hidden="true" focusable="false">${symbols.join('')}</svg>`,
+  );
 }
 
 function use(name: string): Markup {
-  return markup`<svg class="icon" width="24" height="24" aria-hidden="true"><use href="#i-${name}"/></svg>`;
+  return markup`<svg class="icon" width="24" height="24" aria-hidden="true" focusable="false"><use href="#i-${name}"/></svg>`;
 }
 
 export const icons = {

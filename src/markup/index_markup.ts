@@ -4,7 +4,7 @@ import type { PanelMarkup } from './parts.ts';
 import { search_link } from './parts.ts';
 
 const clock = markup`<svg class="icon shop-time-icon" width="16" height="16" viewBox="0 0 24 24"
-  aria-hidden="true"><circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/></svg>`;
+  aria-hidden="true" focusable="false"><circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/></svg>`;
 
 /**
  * The shop home: the community's name (a tap changes the community) and the search button,

@@ -51,7 +51,8 @@ export const panel_markup: Record<PanelId, PanelMarkup> = {
   sort: {
     header: {
       title: '商品',
-      left: markup`<button type="button" class="bar-button" data-toggle-side-menu>
+      left: markup`<button type="button" class="bar-button" data-toggle-side-menu
+        aria-label="商品分类" aria-controls="side_menu" aria-expanded="false">
         ${icons.menu}<span>分类</span>
       </button>`,
       right: search_link('#search_index'),

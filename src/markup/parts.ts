@@ -18,7 +18,8 @@ export interface PanelMarkup {
 export const back = { steps: 1 } as const;
 
 /** The cart total at the bottom of the search, goods and cart panels; all three say the same. */
-export const amount_bar = markup`<div class="amount-bar"><span class="amount-label">金额</span
+// Polite: a tap on an add button is confirmed by the new amount.
+export const amount_bar = markup`<div class="amount-bar" aria-live="polite"><span class="amount-label">金额</span
   ><span class="amount-value">0元</span></div>`;
 
 /** "订单满 {low_price} 元免费送货上门", written when the shop's minimum is known. */
@@ -31,7 +32,8 @@ export function search_link(route: string) {
 export function search_field(id: string) {
   return markup`<form class="bar-search" role="search" action="#" data-search-form="${id}">
     ${icons.search}
-    <input id="${id}" type="search" enterkeyhint="search" placeholder="搜索" autocomplete="off" />
+    <input id="${id}" type="search" enterkeyhint="search" placeholder="搜索" aria-label="搜索"
+      autocomplete="off" />
   </form>`;
 }
 
@@ -46,8 +48,10 @@ export function address_field(
   enter: 'next' | 'go' = 'next',
   hint = '',
 ) {
+  // The wrapping label alone would name the field by its unit ("室").
   return markup`<label class="address-row">
     <input id="${id}" class="address-field" type="text" placeholder="${placeholder}"
+      aria-label="${placeholder} ${unit}${hint}"
       autocomplete="off" enterkeyhint="${enter}" /><span class="address-unit">${unit}</span
     >${hint ? markup`<span class="address-hint">${hint}</span>` : ''}
   </label>`;

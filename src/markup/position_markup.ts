@@ -11,7 +11,7 @@ export const position_markup: PanelMarkup = {
     >`,
   },
   body: markup`<p class="position-hint">如，北苑家园-茉莉园，可输入“茉莉园”</p>
-    <div class="lbs-head">
+    <div class="lbs-head" aria-live="polite">
       <p id="lbs_locating" class="lbs-locating" hidden>${icons.pin}<span>正在定位中……</span></p>
       <h2 id="lbs_status" class="lbs-status"></h2>
     </div>

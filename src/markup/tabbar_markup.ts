@@ -13,8 +13,9 @@ export type TabId = (typeof tabs)[number]['id'];
 
 export function tabbar_markup() {
   const links = tabs.map(
-    (t) => markup`<a id="${t.id}" class="tab" href="${t.route}"><span class="tab-icon"
+    (t) => markup`<a id="${t.id}" class="tab" href="${t.route}" role="tab" aria-selected="false"
+      ><span class="tab-icon"
       >${t.icon}</span><span class="tab-label">${t.label}</span></a>`,
   );
-  return markup`<nav id="tabbar" class="tabbar" aria-label="主导航">${links}</nav>`;
+  return markup`<nav id="tabbar" class="tabbar" role="tablist" aria-label="主导航">${links}</nav>`;
 }

@@ -1,3 +1,5 @@
+import { reduced_motion } from './motion.ts';
+
 /** A box in px, relative to the element's offset parent. */
 export interface Box {
   width: number;
@@ -27,10 +29,11 @@ export function current_box(el: HTMLElement): Box {
 
 /**
  * Moves and resizes `el` to `to` over `duration_ms`, leaving it there, then calls `done` once,
- * never synchronously. The element should be absolutely positioned.
+ * never synchronously; with reduced motion it jumps there. The element should be absolutely
+ * positioned.
  */
 export function animate_to(el: HTMLElement, to: Box, duration_ms: number, done: () => void) {
-  const ms = Number.isFinite(duration_ms) && duration_ms > 0 ? duration_ms : 0;
+  const ms = Number.isFinite(duration_ms) && duration_ms > 0 && !reduced_motion() ? duration_ms : 0;
   const from = box_style(current_box(el));
   const target = box_style(to);
   let finished = false;

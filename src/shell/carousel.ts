@@ -1,4 +1,5 @@
 import { listen } from './dom.ts';
+import { reduced_motion } from './motion.ts';
 
 export interface Carousel {
   destroy(): void;
@@ -83,7 +84,8 @@ export function create_carousel(
   let settle: ReturnType<typeof setTimeout> | undefined;
 
   function place(offset_px = 0, glide = false) {
-    track.style.transition = glide ? `transform ${glide_ms}ms ease-out` : 'none';
+    track.style.transition =
+      glide && !reduced_motion() ? `transform ${glide_ms}ms ease-out` : 'none';
     track.style.transform = `translate3d(calc(${-position * 100}% + ${offset_px}px), 0, 0)`;
   }
   function mark() {

@@ -16,12 +16,21 @@ export function show_mask(text: string): void {
   }
   render(html`<div class="mask-box"><span class="spinner"></span>${text}</div>`, el);
   el.hidden = false;
+  busy(true);
+}
+
+/** The panels under the mask are busy while it shows; the mask itself is outside them. */
+function busy(on: boolean): void {
+  const views = document.getElementById('views');
+  if (on) views?.setAttribute('aria-busy', 'true');
+  else views?.removeAttribute('aria-busy');
 }
 
 /** Removes the busy mask; without a mask nothing happens. */
 export function remove_mask(): void {
   const el = document.getElementById(MASK_ID);
   if (el) el.hidden = true;
+  busy(false);
 }
 
 export function mask_shown(): boolean {

@@ -14,6 +14,9 @@ export interface PopupOptions {
   done?: PopupButton;
 }
 
+/** Numbers the popups, so that each names its own title and message. */
+const made = { count: 0 };
+
 function layer(): HTMLElement {
   let el = document.getElementById('popups');
   if (!el) {
@@ -26,13 +29,17 @@ function layer(): HTMLElement {
 
 /**
  * Shows a modal box. A tap on either button closes it and then runs that button's action;
- * nothing else closes it. Later popups stack above earlier ones.
+ * nothing else closes it. Later popups stack above earlier ones. Focus moves to its first
+ * button and, at its closing, back to where it was, before the action can move it on.
  */
 export function popup(options: PopupOptions): void {
+  const opener = document.activeElement;
+  const id = `popup${++made.count}`;
   const box = document.createElement('div');
   box.className = 'popup-backdrop';
   const close_and = (button: PopupButton) => () => {
     box.remove();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     button.action?.();
   };
   const button = (b: PopupButton, cls: string) =>
@@ -40,9 +47,15 @@ export function popup(options: PopupOptions): void {
       ${b.text}
     </button>`;
   render(
-    html`<div class="popup" role="alertdialog" aria-modal="true">
-      ${options.title ? html`<div class="popup-title">${options.title}</div>` : nothing}
-      <div class="popup-message">${options.message}</div>
+    html`<div
+      class="popup"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="${id}${options.title ? 't' : 'm'}"
+      aria-describedby=${options.title ? `${id}m` : ''}
+    >
+      ${options.title ? html`<div id="${id}t" class="popup-title">${options.title}</div>` : nothing}
+      <div id="${id}m" class="popup-message">${options.message}</div>
       <div class="popup-buttons">
         ${button(options.cancel, 'popup-cancel')}
         ${options.done ? button(options.done, 'popup-done') : nothing}

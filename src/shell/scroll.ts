@@ -1,5 +1,6 @@
 import { listen } from './dom.ts';
 import { cancel_frame, next_frame } from './frame.ts';
+import { reduced_motion } from './motion.ts';
 
 /** A region with native overflow scrolling and one inner content element. */
 export interface ScrollView {
@@ -11,7 +12,10 @@ export interface ScrollView {
   /** Stops user scrolling; programmatic scrolling still works. */
   disable(): void;
   is_enabled(): boolean;
-  /** Jumps (0) or glides over 400 ms to the bottom; a newer call or a user press stops a glide. */
+  /**
+   * Jumps (0, or with reduced motion) or glides over 400 ms to the bottom; a newer call or a user
+   * press stops a glide.
+   */
   scroll_to_bottom(duration_ms?: 0 | 400): void;
   scroll_to_top(): void;
   destroy(): void;
@@ -72,7 +76,7 @@ export function create_scroll_view(region: HTMLElement): ScrollView {
     is_enabled: () => enabled,
     scroll_to_bottom(duration_ms = 0) {
       stop_glide();
-      if (duration_ms <= 0) {
+      if (duration_ms <= 0 || reduced_motion()) {
         region.scrollTop = bottom();
         return;
       }

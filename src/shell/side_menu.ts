@@ -4,16 +4,19 @@ export function side_menu_open(): boolean {
   return app_root().classList.contains('side-menu-open');
 }
 
-export function open_side_menu(): void {
-  app_root().classList.add('side-menu-open');
+/** Opens or closes the menu, its toggles telling which. */
+function set_open(on: boolean): void {
+  app_root().classList.toggle('side-menu-open', on);
+  for (const toggle of document.querySelectorAll('[data-toggle-side-menu]')) {
+    toggle.setAttribute('aria-expanded', String(on));
+  }
 }
 
-export function close_side_menu(): void {
-  app_root().classList.remove('side-menu-open');
-}
+export const open_side_menu = (): void => set_open(true);
+
+export const close_side_menu = (): void => set_open(false);
 
 /** Opens the side menu when closed, closes it when open. */
 export function toggle_side_menu(): void {
-  if (side_menu_open()) close_side_menu();
-  else open_side_menu();
+  set_open(!side_menu_open());
 }

@@ -5,8 +5,7 @@ export function mark_tab(tab: string | undefined): void {
   for (const el of document.querySelectorAll<HTMLElement>('#tabbar .tab')) {
     const on = el.id === tab;
     el.classList.toggle('active', on);
-    if (on) el.setAttribute('aria-current', 'page');
-    else el.removeAttribute('aria-current');
+    el.setAttribute('aria-selected', String(on));
   }
 }
 

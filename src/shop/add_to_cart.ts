@@ -4,6 +4,7 @@ import { cart_add, cart_total_items, cart_total_price, type GoodsInfo } from '..
 import { update_totalprice } from '../cart/totals.ts';
 import { animate_to, type Box } from '../shell/animate.ts';
 import { app_root } from '../shell/dom.ts';
+import { reduced_motion } from '../shell/motion.ts';
 import { set_badge } from '../shell/tabbar.ts';
 
 export const MARKER_WIDTH = 20;
@@ -31,8 +32,12 @@ export function marker_path(
   };
 }
 
-/** Drops one marker from a tapped button towards the tab bar; it never takes a tap. */
+/**
+ * Drops one marker from a tapped button towards the tab bar; it never takes a tap. With reduced
+ * motion there is none: the badge and the amount tell of the tap.
+ */
 function drop_marker(button: HTMLElement): void {
+  if (reduced_motion()) return;
   const root = app_root();
   const screen = root.getBoundingClientRect();
   const top = button.getBoundingClientRect().top - screen.top;
