@@ -75,6 +75,15 @@ const popup_open = (page: Page) => page.locator('#popups .popup-backdrop').first
 
 const PANELS: [string, Step][] = [
   [
+    'entry (at launch)',
+    async (page) => {
+      // The clock holds the launch on its first panel.
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.locator('#entry')).toBeVisible();
+    },
+  ],
+  [
     'position (nearby communities)',
     async (page) => {
       await page.goto('/');
@@ -275,23 +284,22 @@ test.afterAll(() => {
   const impacts = ['critical', 'serious', 'moderate', 'minor'];
   const table = rows.map((r) => ({
     panel: r.panel,
-    ...Object.fromEntries(
-      impacts.map((i) => [
-        i,
-        r.violations.filter((v) => v.impact === i).reduce((n, v) => n + v.nodes.length, 0),
-      ]),
+    counts: impacts.map((i) =>
+      r.violations.filter((v) => v.impact === i).reduce((n, v) => n + v.nodes.length, 0),
     ),
   }));
-  writeFileSync(join('test-results', 'a11y-summary.json'), JSON.stringify(table, null, 2));
+  const summary = table.map((r) => ({
+    panel: r.panel,
+    ...Object.fromEntries(impacts.map((i, k) => [i, r.counts[k]])),
+  }));
+  writeFileSync(join('test-results', 'a11y-summary.json'), JSON.stringify(summary, null, 2));
   const line = (cells: (string | number)[]) =>
     cells.map((c, i) => (i === 0 ? String(c).padEnd(36) : String(c).padStart(9))).join('');
   process.stdout.write(
     [
       '\naxe-core violations (nodes) by impact, per panel:',
       line(['panel', ...impacts]),
-      ...table.map((r) =>
-        line([r.panel, ...impacts.map((i) => (r as Record<string, number>)[i] ?? 0)]),
-      ),
+      ...table.map((r) => line([r.panel, ...r.counts])),
       '',
     ].join('\n'),
   );

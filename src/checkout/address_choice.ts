@@ -45,8 +45,7 @@ function listed_addresses(): HTMLElement[] {
 
 function mark(el: HTMLElement, on: boolean): void {
   el.classList.toggle(CHOSEN, on);
-  if (on) el.setAttribute('aria-current', 'true');
-  else el.removeAttribute('aria-current');
+  el.setAttribute('aria-current', String(on));
 }
 
 /** Puts the mark on one option (the box or a listed address) and takes it from all others. */

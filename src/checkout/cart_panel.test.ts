@@ -131,6 +131,16 @@ describe('opening the cart panel', () => {
     expect(document.getElementById('cart_scroll')?.classList.contains('scroll-region')).toBe(true);
   });
 
+  it('names − and + by what they do and to which goods, the name as text', async () => {
+    fill_cart([['1', '2.5', 2]]);
+    cart_insert({ goods_id: '3', pic: '', unit: '盒', price: '9', name: '<b>饼干</b>', qty: 1 });
+    await open_cart();
+    const names = (selector: string) =>
+      lines().map((l) => l.querySelector(selector)?.getAttribute('aria-label'));
+    expect(names('.cart-minus')).toEqual(['减少数量 水1', '减少数量 <b>饼干</b>']);
+    expect(names('.cart-plus')).toEqual(['增加数量 水1', '增加数量 <b>饼干</b>']);
+  });
+
   it('a picture that fails to load gives way to the placeholder', async () => {
     fill_cart([['1', '2', 1]]);
     await open_cart();

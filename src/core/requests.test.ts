@@ -8,9 +8,10 @@ import { fake_server } from '../test/fake_server.ts';
 import { mask_shown } from '../shell/mask.ts';
 import { popup_count } from '../shell/popup.ts';
 import { NETWORK_FAILED } from './failure.ts';
+import { app_markup } from '../markup/render.ts';
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
+  document.body.innerHTML = `<div id="app">${app_markup()}</div>`;
 });
 afterEach(() => vi.useRealTimers());
 

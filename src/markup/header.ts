@@ -31,7 +31,12 @@ function back_markup(back: BackControl): Markup {
 export function header(options: HeaderOptions): Markup {
   const left = options.left ?? (options.back ? back_markup(options.back) : '');
   const id = options.title_id ? markup` id="${options.title_id}"` : '';
-  const middle = options.middle ?? markup`<h1 class="bar-title"${id}>${options.title ?? ''}</h1>`;
+  // A strip without a title keeps the place of one, but no empty heading.
+  const middle =
+    options.middle ??
+    (options.title || id
+      ? markup`<h1 class="bar-title"${id}>${options.title ?? ''}</h1>`
+      : markup`<div class="bar-title"></div>`);
   return markup`<header class="bar bar-top">
     <div class="bar-left">${left}</div>${middle}<div class="bar-right">${options.right ?? ''}</div>
   </header>`;

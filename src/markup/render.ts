@@ -6,8 +6,8 @@ import { icon_sprite } from './icons.ts';
 import { panel_ids } from './panels.ts';
 
 /**
- * The markup of the whole app: every panel once, the tab bar, the side menu and the offline line
- * (a live region from the start, so that its text is announced when it comes). The build puts
+ * The markup of the whole app: every panel once, the tab bar, the side menu, the offline line and
+ * the busy mask (live regions from the start, so that their texts are announced when they come). The build puts
  * it into index.html, so the browser parses it with the page instead of building it by script.
  */
 export function app_markup(): string {
@@ -16,5 +16,6 @@ export function app_markup(): string {
       ${panel_ids.map((id) => panel_element(id, panel_markup[id]))}
     </main>
     ${tabbar_markup()}
-    <div id="offline_line" class="offline-line" role="status"></div>`.text;
+    <div id="offline_line" class="offline-line" role="status"></div>
+    <div id="mask" class="mask" role="status" hidden></div>`.text;
 }

@@ -11,11 +11,15 @@ export const tabs = [
 
 export type TabId = (typeof tabs)[number]['id'];
 
+/**
+ * A tab list whose tabs are links; the navigation landmark around it is a plain, unstyled
+ * wrapper, since the tab list's role would replace the landmark's.
+ */
 export function tabbar_markup() {
   const links = tabs.map(
     (t) => markup`<a id="${t.id}" class="tab" href="${t.route}" role="tab" aria-selected="false"
       ><span class="tab-icon"
       >${t.icon}</span><span class="tab-label">${t.label}</span></a>`,
   );
-  return markup`<nav id="tabbar" class="tabbar" role="tablist" aria-label="主导航">${links}</nav>`;
+  return markup`<nav aria-label="主导航"><div id="tabbar" class="tabbar" role="tablist">${links}</div></nav>`;
 }

@@ -101,10 +101,8 @@ export function goods_tab(item: GoodsTab): HTMLElement {
   line.append(element('span', 'goods-price-label', '单价'));
   if (item.sold_out) {
     line.append(element('span', 'goods-price goods-price-out', `￥${NBSP}${item.price}`));
-    const badge = element('span', 'soldout-badge', '售罄');
-    badge.setAttribute('role', 'img');
-    badge.setAttribute('aria-label', '售罄');
-    line.append(badge);
+    // Its text names it: a screen reader reads "售罄" as it is.
+    line.append(element('span', 'soldout-badge', '售罄'));
   } else {
     line.append(element('span', 'goods-price', `¥${NBSP}${item.price}`));
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { animate_to, finish_grace_ms } from './animate.ts';
+import { prefer_reduced_motion } from '../test/motion.ts';
 
 const to = { left: 300, top: 20, width: 24, height: 24 };
 const box_of = (el: HTMLElement) => [el.style.left, el.style.top, el.style.width, el.style.height];
@@ -75,5 +76,26 @@ describe('animate_to', () => {
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['with the Web Animations API', false],
+    ['with CSS transitions', true],
+  ])('with reduced motion %s moves at once, untimed', (_name, without) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const undo = prefer_reduced_motion();
+    try {
+      const el = picture(without);
+      const animate = without ? undefined : vi.spyOn(el, 'animate');
+      const done = vi.fn();
+      animate_to(el, to, 400, done);
+      expect(box_of(el)).toEqual(target);
+      expect(el.style.transition).toBe('');
+      if (animate) expect(animate).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(done).toHaveBeenCalledTimes(1);
+    } finally {
+      undo();
+    }
   });
 });

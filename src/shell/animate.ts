@@ -13,7 +13,8 @@ export const finish_grace_ms = 50;
 
 const props = ['left', 'top', 'width', 'height'] as const;
 
-function box_style(box: Box) {
+/** The inline style that places an element at `box`. */
+export function box_style(box: Box) {
   return {
     left: `${box.left}px`,
     top: `${box.top}px`,

@@ -1,5 +1,4 @@
 import { listen } from './dom.ts';
-import { reduced_motion } from './motion.ts';
 
 export interface Carousel {
   destroy(): void;
@@ -84,15 +83,14 @@ export function create_carousel(
   let settle: ReturnType<typeof setTimeout> | undefined;
 
   function place(offset_px = 0, glide = false) {
-    track.style.transition =
-      glide && !reduced_motion() ? `transform ${glide_ms}ms ease-out` : 'none';
+    // With reduced motion the stylesheet cuts the glide's duration to nothing.
+    track.style.transition = glide ? `transform ${glide_ms}ms ease-out` : 'none';
     track.style.transform = `translate3d(calc(${-position * 100}% + ${offset_px}px), 0, 0)`;
   }
   function mark() {
     dot_els.forEach((d, i) => {
       d.classList.toggle('active', i === current);
-      if (i === current) d.setAttribute('aria-current', 'true');
-      else d.removeAttribute('aria-current');
+      d.setAttribute('aria-current', String(i === current));
     });
   }
   function go_to(i: number, jump = false) {

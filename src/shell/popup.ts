@@ -15,7 +15,7 @@ export interface PopupOptions {
 }
 
 /** Numbers the popups, so that each names its own title and message. */
-const made = { count: 0 };
+let made = 0;
 
 function layer(): HTMLElement {
   let el = document.getElementById('popups');
@@ -34,12 +34,13 @@ function layer(): HTMLElement {
  */
 export function popup(options: PopupOptions): void {
   const opener = document.activeElement;
-  const id = `popup${++made.count}`;
+  const id = `popup${++made}`;
   const box = document.createElement('div');
   box.className = 'popup-backdrop';
   const close_and = (button: PopupButton) => () => {
     box.remove();
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    // A detached opener takes no focus.
+    (opener as HTMLElement | null)?.focus();
     button.action?.();
   };
   const button = (b: PopupButton, cls: string) =>
@@ -64,7 +65,7 @@ export function popup(options: PopupOptions): void {
     box,
   );
   layer().append(box);
-  box.querySelector<HTMLElement>('.popup-done, .popup-cancel')?.focus();
+  box.querySelector('button')?.focus();
 }
 
 /** The number of popups showing. */

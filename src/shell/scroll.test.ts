@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_scroll_view, glide_position, max_scroll_top } from './scroll.ts';
+import { prefer_reduced_motion } from '../test/motion.ts';
 
 // happy-dom has no layout, so a region gets its metrics by hand.
 function region_of(scroll_height: number, client_height: number) {
@@ -95,6 +96,17 @@ describe('create_scroll_view', () => {
     grow(1300);
     vi.advanceTimersByTime(250);
     expect(region.scrollTop).toBe(1000);
+  });
+
+  it('with reduced motion jumps where it would glide', () => {
+    const undo = prefer_reduced_motion();
+    try {
+      const { region } = region_of(1000, 300);
+      create_scroll_view(region).scroll_to_bottom(400);
+      expect(region.scrollTop).toBe(700);
+    } finally {
+      undo();
+    }
   });
 
   it.each([

@@ -4,12 +4,11 @@ export function side_menu_open(): boolean {
   return app_root().classList.contains('side-menu-open');
 }
 
-/** Opens or closes the menu, its toggles telling which. */
+/** Opens or closes the menu, its toggle telling which. */
 function set_open(on: boolean): void {
   app_root().classList.toggle('side-menu-open', on);
-  for (const toggle of document.querySelectorAll('[data-toggle-side-menu]')) {
-    toggle.setAttribute('aria-expanded', String(on));
-  }
+  // The one toggle, in the goods panel's header.
+  document.querySelector('[data-toggle-side-menu]')?.setAttribute('aria-expanded', String(on));
 }
 
 export const open_side_menu = (): void => set_open(true);

@@ -6,6 +6,8 @@ import { toggle_side_menu, side_menu_open } from './side_menu.ts';
 
 const app = () => document.getElementById('app') as HTMLElement;
 const marked = () => [...document.querySelectorAll('#tabbar .tab.active')].map((t) => t.id);
+const selected = () =>
+  [...document.querySelectorAll('#tabbar [role="tab"][aria-selected="true"]')].map((t) => t.id);
 
 beforeEach(() => {
   mount_app();
@@ -25,6 +27,25 @@ describe('tab bar', () => {
     open_route(route);
     expect(app().classList.contains('with-tabbar')).toBe(shown);
     expect(marked()).toEqual(tabs);
+    // A screen reader hears the same mark: the others say they are not selected.
+    expect(selected()).toEqual(tabs);
+    expect(document.querySelectorAll('#tabbar [role="tab"][aria-selected="false"]')).toHaveLength(
+      4 - tabs.length,
+    );
+  });
+
+  it('is a tab list of four named tabs whose icons are hidden from screen readers', () => {
+    expect(document.getElementById('tabbar')?.getAttribute('role')).toBe('tablist');
+    // Its own role would hide a landmark on the list itself: the landmark wraps it.
+    expect(document.getElementById('tabbar')?.parentElement?.matches('nav[aria-label]')).toBe(true);
+    const tabs = [...document.querySelectorAll('#tabbar > *')];
+    expect(tabs.map((t) => [t.getAttribute('role'), t.textContent?.trim()])).toEqual([
+      ['tab', '首页'],
+      ['tab', '商品'],
+      ['tab', '购物车'],
+      ['tab', '更多'],
+    ]);
+    expect(document.querySelectorAll('#tabbar svg:not([aria-hidden="true"])')).toHaveLength(0);
   });
 
   it('carries a badge with the count, and none for 0', () => {
@@ -72,9 +93,11 @@ describe('side menu', () => {
     expect(links[2]?.getAttribute('href')).toBe('#sort/class_id/1030201');
     expect(links[5]?.getAttribute('href')).toBe('#sort/class_id/1030000');
     expect(links.slice(1).every((a) => a.querySelector('svg'))).toBe(true);
+    const toggle = document.querySelector('#sort [data-toggle-side-menu]');
+    expect(toggle?.getAttribute('aria-controls')).toBe('side_menu');
     toggle_side_menu();
-    expect(side_menu_open()).toBe(true);
+    expect([side_menu_open(), toggle?.getAttribute('aria-expanded')]).toEqual([true, 'true']);
     toggle_side_menu();
-    expect(side_menu_open()).toBe(false);
+    expect([side_menu_open(), toggle?.getAttribute('aria-expanded')]).toEqual([false, 'false']);
   });
 });

@@ -83,12 +83,19 @@ function prepare(strings: TemplateStringsArray): Prepared {
   return result;
 }
 
-/** One rendered template: its nodes' parts, fed the values of each render in order. */
+/**
+ * One rendered template: its nodes' parts, fed the values of each render in order. The fields
+ * of both classes are declared and set in the constructor: field syntax would be compiled for
+ * the older WebViews into helpers that cost more than the classes themselves.
+ */
 class Instance {
-  readonly parts: ((values: readonly unknown[], at: number) => number)[] = [];
-  readonly fragment: DocumentFragment;
+  declare readonly parts: ((values: readonly unknown[], at: number) => number)[];
+  declare readonly fragment: DocumentFragment;
+  declare readonly strings: TemplateStringsArray;
 
-  constructor(readonly strings: TemplateStringsArray) {
+  constructor(strings: TemplateStringsArray) {
+    this.strings = strings;
+    this.parts = [];
     const { template, specs } = prepare(strings);
     this.fragment = document.importNode(template.content, true);
     const nodes = walk(this.fragment);
@@ -146,11 +153,13 @@ function is_template(value: unknown): value is TemplateResult {
 
 /** The place of a child value: everything it rendered stands between its two markers. */
 class ChildPart {
-  private instance: Instance | undefined;
-  private items: ChildPart[] | undefined;
-  private readonly start: Node;
+  declare private instance: Instance | undefined;
+  declare private items: ChildPart[] | undefined;
+  declare private readonly start: Node;
+  declare private readonly end: Node;
 
-  constructor(private readonly end: Node) {
+  constructor(end: Node) {
+    this.end = end;
     this.start = document.createComment('');
     end.parentNode?.insertBefore(this.start, end);
   }

@@ -2,7 +2,7 @@
 import { storage } from '../core/storage.ts';
 import { cart_add, cart_total_items, cart_total_price, type GoodsInfo } from '../cart/cart.ts';
 import { update_totalprice } from '../cart/totals.ts';
-import { animate_to, type Box } from '../shell/animate.ts';
+import { animate_to, box_style, type Box } from '../shell/animate.ts';
 import { app_root } from '../shell/dom.ts';
 import { reduced_motion } from '../shell/motion.ts';
 import { set_badge } from '../shell/tabbar.ts';
@@ -44,13 +44,7 @@ function drop_marker(button: HTMLElement): void {
   const { from, to } = marker_path(top, screen.width, screen.height);
   const marker = document.createElement('span');
   marker.className = 'drop-marker';
-  marker.setAttribute('aria-hidden', 'true');
-  Object.assign(marker.style, {
-    left: `${from.left}px`,
-    top: `${from.top}px`,
-    width: `${from.width}px`,
-    height: `${from.height}px`,
-  });
+  Object.assign(marker.style, box_style(from));
   root.append(marker);
   setTimeout(() => animate_to(marker, to, MARKER_FALL_MS, () => marker.remove()), MARKER_DELAY_MS);
 }

@@ -9,6 +9,7 @@ import { side_menu_open } from '../shell/side_menu.ts';
 import { mount_app, shown_panel } from '../test/app_fixture.ts';
 import { fake_server, type Reply, type SeenRequest } from '../test/fake_server.ts';
 import { drag, pointer } from '../test/pointer.ts';
+import { prefer_reduced_motion } from '../test/motion.ts';
 
 /** `n` goods numbered from `from` on; `sold_out` ids have no stock. */
 function goods(n: number, from = 1, sold_out: number[] = []) {
@@ -358,5 +359,25 @@ describe('an item', () => {
     expect(document.querySelectorAll('.drop-marker')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(50 + 500 + 50);
     expect(document.querySelectorAll('.drop-marker')).toHaveLength(0);
+  });
+
+  it('with reduced motion a tap adds the same, without a marker', async () => {
+    const undo = prefer_reduced_motion();
+    try {
+      goods_server({ 1: page(1) });
+      open_route('#sort');
+      await settle();
+      tap(document.querySelector('#goods_area .goods-add'));
+      expect(document.querySelector('.drop-marker')).toBeNull();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(document.querySelector('.drop-marker')).toBeNull();
+      expect(cart_dejson().map((l) => [l.goods_id, l.qty])).toEqual([['1', '1']]);
+      expect(document.querySelector('#tab_cart .badge')?.textContent).toBe('1');
+      // The amount bar, a polite live region, tells of the tap instead.
+      const bar = document.querySelector('#sort .amount-bar');
+      expect([bar?.getAttribute('aria-live'), bar?.textContent]).toEqual(['polite', '金额3.5元']);
+    } finally {
+      undo();
+    }
   });
 });

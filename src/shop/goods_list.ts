@@ -38,8 +38,7 @@ function mark_category(class_id: ParamValue): void {
   for (const link of document.querySelectorAll<HTMLElement>('#side_menu .side-menu-link')) {
     const on = same_value(link.dataset.classId, as_text(class_id ?? 0));
     link.classList.toggle('active', on);
-    if (on) link.setAttribute('aria-current', 'true');
-    else link.removeAttribute('aria-current');
+    link.setAttribute('aria-current', String(on));
   }
 }
 
