@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { run_results, save_result } from './run_results.ts';
 
 /** The faults that a request of a panel meets: what the network or a broken server does. */
 export const FAULTS = [
@@ -175,31 +176,20 @@ export interface FaultOutcome {
   panel: string;
   fault: Fault;
   survived: boolean;
-  run: number;
 }
 
-const RESULTS = join('test-results', 'faults');
+const RESULTS = 'faults';
 
 export function record_outcome(outcome: FaultOutcome): void {
-  mkdirSync(RESULTS, { recursive: true });
-  const name = `${outcome.panel}__${outcome.fault}`.replace(/[^\w.-]+/g, '_');
-  writeFileSync(join(RESULTS, `${name}.json`), JSON.stringify(outcome));
+  save_result(RESULTS, `${outcome.panel}__${outcome.fault}`, outcome);
 }
 
 /**
- * The table of faults tried and survived per panel, of this run (the runner's process), from
- * what every worker recorded; written to test-results/faults-summary.json and returned as text.
+ * The table of faults tried and survived per panel, of this run, from what every worker
+ * recorded; written to test-results/faults-summary.json and returned as text.
  */
-export function summarise(run: number): string {
-  let outcomes: FaultOutcome[] = [];
-  try {
-    outcomes = readdirSync(RESULTS)
-      .filter((f) => f.endsWith('.json'))
-      .map((f) => JSON.parse(readFileSync(join(RESULTS, f), 'utf8')) as FaultOutcome)
-      .filter((o) => o.run === run);
-  } catch {
-    return 'no fault outcomes recorded';
-  }
+export function summarise(): string {
+  const outcomes = run_results<FaultOutcome>(RESULTS);
   const panels = new Map<string, { tried: number; survived: number; failed: string[] }>();
   for (const o of outcomes) {
     const row = panels.get(o.panel) ?? { tried: 0, survived: 0, failed: [] };

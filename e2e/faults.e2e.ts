@@ -542,10 +542,9 @@ test.afterEach(async ({}, info) => {
     panel: panel.replace(/ \(\/.*$/, ''),
     fault: fault as Fault,
     survived: info.status === info.expectedStatus,
-    run: process.ppid,
   });
 });
 
 test.afterAll(() => {
-  process.stdout.write(`\nFaults tried and survived per panel:\n${summarise(process.ppid)}\n`);
+  process.stdout.write(`\nFaults tried and survived per panel:\n${summarise()}\n`);
 });

@@ -1,195 +1,36 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import {
-  expect,
-  open_with_shop,
-  order_over_api,
-  registered_resident,
-  test,
-  type TestServer,
-} from './fixtures.ts';
+import { expect, open_with_shop, test } from './fixtures.ts';
+import { goods_in_cart, NEAR, route, STATES, type StateName } from './panel_states.ts';
+import { run_results, save_result } from './run_results.ts';
 
 // The main panels with real content, twice: at a text size of 200 % no text is cut off or lies
 // over other text; at the normal size every target of a thumb is at least 44 × 44 px.
 // Each worker writes its outcomes; afterAll makes one table (test-results/large-text-summary.json).
-const RESULTS = join('test-results', 'large-text');
+const RESULTS = 'large-text';
 
-/** Near 北苑家园-茉莉园, as the other browser tests locate. */
-const NEAR = { latitude: 40.0345, longitude: 116.4325 };
-
-type Step = (page: Page, server: TestServer) => Promise<void>;
-
-async function route(page: Page, hash: string, panel = hash.slice(1).split('/')[0] ?? '') {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.locator(`[id="${panel}"]:not([hidden])`).waitFor();
-}
-
-const resident: Step = async (page, server) => {
-  await open_with_shop(page);
-  await registered_resident(page, server);
-  await order_over_api(page);
-};
-
-async function sort_closed(page: Page): Promise<void> {
-  await route(page, '#sort');
-  await page.locator('#goods_area .goods-item').first().waitFor();
-  if (await page.locator('#side_menu').isVisible()) await page.mouse.click(300, 300);
-  await expect(page.locator('#side_menu')).toBeHidden();
-}
-
-async function goods_in_cart(page: Page): Promise<void> {
-  await sort_closed(page);
-  await page.locator('#goods_area .goods-item .goods-add').first().click();
-  await page.locator('#goods_area .goods-item .goods-add').nth(1).click();
-}
-
-const PANELS: [string, Step][] = [
-  [
-    'position (nearby communities)',
-    async (page) => {
-      await page.goto('/');
-      await page.locator('#position:not([hidden]) #lbs_list .community-item').first().waitFor();
-    },
-  ],
-  [
-    'position_search (results)',
-    async (page) => {
-      await page.goto('/');
-      await page.locator('#position:not([hidden])').waitFor();
-      await route(page, '#position_search');
-      await page.locator('#position_keyword').fill('北苑');
-      await page.locator('#position_result .community-item').first().waitFor();
-    },
-  ],
-  ['index (shop home)', async (page) => open_with_shop(page)],
-  [
-    'sort (categories open)',
-    async (page) => {
-      await open_with_shop(page);
-      await page.locator('#tab_sort').click();
-      await page.locator('#side_menu').waitFor();
-      await page.locator('#goods_area .goods-item').first().waitFor();
-    },
-  ],
-  [
-    'sort (goods list)',
-    async (page) => {
-      await open_with_shop(page);
-      await goods_in_cart(page);
-    },
-  ],
-  [
-    'search_index (results)',
-    async (page) => {
-      await open_with_shop(page);
-      await route(page, '#search_index');
-      await page.locator('#search_keyword').fill('牛');
-      await page.locator('#search_keyword').press('Enter');
-      await page.locator('#search_index .goods-item').first().waitFor();
-    },
-  ],
-  [
-    'goods_index (detail)',
-    async (page) => {
-      await open_with_shop(page);
-      await sort_closed(page);
-      await page.locator('#goods_area .goods-item .goods-link').first().click();
-      await page.locator('#goods_index:not([hidden]) img').first().waitFor();
-    },
-  ],
-  [
-    'account_cart (lines)',
-    async (page) => {
-      await open_with_shop(page);
-      await goods_in_cart(page);
-      await page.locator('#tab_cart').click();
-      await page.locator('#account_cart:not([hidden]) .cart-line').first().waitFor();
-    },
-  ],
-  [
-    'account_cart (a line slid open)',
-    async (page) => {
-      await open_with_shop(page);
-      await goods_in_cart(page);
-      await page.locator('#tab_cart').click();
-      // At one piece, − slides the line open for its two actions.
-      await page.locator('#account_cart .cart-minus').first().click();
-      await page.locator('#account_cart .cart-line-open').waitFor();
-      await page.waitForTimeout(300);
-    },
-  ],
-  [
-    'account_cart (a line set aside)',
-    async (page) => {
-      await open_with_shop(page);
-      await goods_in_cart(page);
-      await page.locator('#tab_cart').click();
-      await page.locator('#account_cart .cart-minus').first().click();
-      await page.locator('#account_cart .cart-line-open .cart-set-aside').click();
-      await page.locator('#account_cart .cart-mask').waitFor();
-      await page.waitForTimeout(300);
-    },
-  ],
-  [
-    'cart (confirmation)',
-    async (page, server) => {
-      await resident(page, server);
-      await goods_in_cart(page);
-      await page.locator('#tab_cart').click();
-      await page.locator('#account_cart .bar-button', { hasText: '结算商品' }).click();
-      await page.locator('#cart:not([hidden]) .confirm-item').first().waitFor();
-    },
-  ],
-  [
-    'register (a number typed)',
-    async (page) => {
-      await open_with_shop(page);
-      await route(page, '#register');
-      await page.locator('#register_phone').fill('13800138000');
-    },
-  ],
-  ['verifyphone', async (page) => (await open_with_shop(page), route(page, '#verifyphone'))],
-  ['sign', async (page) => (await open_with_shop(page), route(page, '#sign'))],
-  [
-    'myaccount (logged in, addresses)',
-    async (page, server) => {
-      await resident(page, server);
-      await route(page, '#myaccount');
-      await page.locator('#myaccount .myaccount-address').first().waitFor();
-    },
-  ],
-  [
-    'sign_position',
-    async (page, server) => (await resident(page, server), route(page, '#sign_position')),
-  ],
-  ['more', async (page) => (await open_with_shop(page), route(page, '#more'))],
-  [
-    'myorder (orders)',
-    async (page, server) => {
-      await resident(page, server);
-      await route(page, '#myorder');
-      await page.locator('#myorder_now .order-item').first().waitFor();
-    },
-  ],
-  [
-    'detail (an order)',
-    async (page, server) => {
-      await resident(page, server);
-      await route(page, '#myorder');
-      await page.locator('#myorder_now .order-link').first().click();
-      await page.locator('#detail:not([hidden]) .order-good').first().waitFor();
-    },
-  ],
-  [
-    'mysuggestion (empty text refused: a popup)',
-    async (page) => {
-      await open_with_shop(page);
-      await route(page, '#mysuggestion');
-      await page.locator('#send_sug').click();
-      await page.locator('#popups .popup-backdrop').first().waitFor();
-    },
-  ],
+const PANELS: StateName[] = [
+  'position (nearby communities)',
+  'position_search (results)',
+  'index (shop home)',
+  'sort (goods list, categories open)',
+  'sort (goods list)',
+  'search_index (history and results)',
+  'goods_index (detail)',
+  'account_cart (lines)',
+  'account_cart (a line slid open)',
+  'account_cart (a line set aside)',
+  'cart (confirmation)',
+  'register (a number typed)',
+  'verifyphone',
+  'sign',
+  'myaccount (logged in, addresses)',
+  'sign_position',
+  'more',
+  'myorder (orders)',
+  'detail (an order)',
+  'mysuggestion (empty text refused)',
 ];
 
 /**
@@ -350,20 +191,16 @@ function small_targets(page: Page): Promise<string[]> {
 }
 
 function record(panel: string, check: string, faults: string[]) {
-  mkdirSync(RESULTS, { recursive: true });
-  writeFileSync(
-    join(RESULTS, `${check}-${panel.replace(/[^\w.-]+/g, '_')}.json`),
-    JSON.stringify({ panel, check, faults: faults.length, run: process.ppid }),
-  );
+  save_result(RESULTS, `${check}-${panel}`, { panel, check, faults: faults.length });
 }
 
 test.use({ geolocation: NEAR, permissions: ['geolocation'] });
 
 test.describe('text at 200 %', () => {
-  for (const [panel, open] of PANELS) {
+  for (const panel of PANELS) {
     test(panel, async ({ page, server }) => {
       await text_size_200(page);
-      await open(page, server);
+      await STATES[panel](page, server);
       // The setting must have reached the page, or this test would check the normal size.
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
         '32px',
@@ -376,9 +213,9 @@ test.describe('text at 200 %', () => {
 });
 
 test.describe('targets of 44 × 44 px', () => {
-  for (const [panel, open] of PANELS) {
+  for (const panel of PANELS) {
     test(panel, async ({ page, server }) => {
-      await open(page, server);
+      await STATES[panel](page, server);
       const faults = await small_targets(page);
       record(panel, 'targets', faults);
       expect(faults[0], `${panel}: ${faults.length} faults:\n${faults.join('\n')}`).toBeUndefined();
@@ -436,25 +273,9 @@ test.describe('reduced motion', () => {
 });
 
 test.afterAll(() => {
-  let files: string[] = [];
-  try {
-    files = readdirSync(RESULTS).filter((f) => f.endsWith('.json'));
-  } catch {
-    return;
-  }
-  const rows = files
-    .map(
-      (f) =>
-        JSON.parse(readFileSync(join(RESULTS, f), 'utf8')) as {
-          panel: string;
-          check: string;
-          faults: number;
-          run: number;
-        },
-    )
-    // This run's only: the runner's process is the parent of every worker.
-    .filter((r) => r.run === process.ppid)
-    .sort((a, b) => a.check.localeCompare(b.check) || a.panel.localeCompare(b.panel));
+  const rows = run_results<{ panel: string; check: string; faults: number }>(RESULTS).sort(
+    (a, b) => a.check.localeCompare(b.check) || a.panel.localeCompare(b.panel),
+  );
   writeFileSync(join('test-results', 'large-text-summary.json'), JSON.stringify(rows, null, 2));
   process.stdout.write(
     [

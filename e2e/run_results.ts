@@ -1,0 +1,29 @@
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// What the workers of one run record on disk, so that the last afterAll can make one table of
+// them. The runner's process (every worker's parent) names the run.
+
+/** Keeps one result of this run under `dir` (in test-results/), by `key`. */
+export function save_result(dir: string, key: string, result: object): void {
+  const folder = join('test-results', dir);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(
+    join(folder, `${key.replace(/[^\w.-]+/g, '_')}.json`),
+    JSON.stringify({ ...result, run: process.ppid }),
+  );
+}
+
+/** The results of this run kept under `dir`; none when there are none. */
+export function run_results<T>(dir: string): T[] {
+  const folder = join('test-results', dir);
+  let files: string[];
+  try {
+    files = readdirSync(folder).filter((f) => f.endsWith('.json'));
+  } catch {
+    return [];
+  }
+  return files
+    .map((f) => JSON.parse(readFileSync(join(folder, f), 'utf8')) as T & { run: number })
+    .filter((r) => r.run === process.ppid);
+}
