@@ -32,6 +32,15 @@ async function open(page: Page, route: string) {
 
 const shown = (page: Page, panel: string) => page.locator(`[id="${panel}"]:not([hidden])`);
 
+/** A resident on the login panel with his number and password typed. */
+async function sign_in_typed(page: Page, server: TestServer): Promise<void> {
+  await resident(page, server);
+  await open(page, '#sign');
+  await expect(page.locator('#sign')).toBeVisible();
+  await page.locator('#sign_phone').fill(PHONE);
+  await page.locator('#sign_password').fill(PASSWORD);
+}
+
 /** A panel's request and how to reach it: the table's rows. */
 interface PanelCase {
   /** The panel, and the request when it has several. */
@@ -197,13 +206,7 @@ const PANELS: PanelCase[] = [
   {
     name: 'sign_position',
     path: '/user/zone/user_address',
-    async reach(page, server) {
-      await resident(page, server);
-      await open(page, '#sign');
-      await expect(page.locator('#sign')).toBeVisible();
-      await page.locator('#sign_phone').fill(PHONE);
-      await page.locator('#sign_password').fill(PASSWORD);
-    },
+    reach: sign_in_typed,
     trigger: (page) => page.locator('#sign_submit').click(),
     async again(page) {
       await page.locator('#sign_password').fill(PASSWORD);
@@ -295,13 +298,7 @@ const PANELS: PanelCase[] = [
   {
     name: 'sign',
     path: '/user/login',
-    async reach(page, server) {
-      await resident(page, server);
-      await open(page, '#sign');
-      await expect(page.locator('#sign')).toBeVisible();
-      await page.locator('#sign_phone').fill(PHONE);
-      await page.locator('#sign_password').fill(PASSWORD);
-    },
+    reach: sign_in_typed,
     trigger: (page) => page.locator('#sign_submit').click(),
     control: (page) => page.locator('#sign_submit'),
     async again(page) {

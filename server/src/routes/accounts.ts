@@ -17,7 +17,7 @@ import {
   verify_password,
   type LoginClient,
 } from '../passwords.ts';
-import { check_code, is_phone, send_code, type SendResult } from '../sms_codes.ts';
+import { check_code, is_phone, send_code, type SendResult, type SmsPurpose } from '../sms_codes.ts';
 
 // Hard bounds on what is read at all; the rules proper answer with a code and a message.
 const PHONE_MAX = 32;
@@ -45,6 +45,25 @@ async function user_by_phone(q: Q, phone: string) {
 /** Empties the session of everything it knew about its user. */
 function forget_user(data: SessionData): void {
   for (const key of Object.keys(data)) Reflect.deleteProperty(data, key);
+}
+
+/**
+ * Sends a code to `phone` and keeps in the session where it went, for what, and its row: the
+ * code check carries only the code, and only this client may type it (guesses from any other
+ * never cost it a try; a code sent to another leaves it valid). Gives the refusal when none went.
+ */
+async function send_session_code(ctx: Ctx, phone: string, purpose: SmsPurpose) {
+  const { db, sms, now } = ctx.services;
+  const result = await send_code(db.kysely, sms, phone, purpose, now());
+  if (typeof result === 'string') return refused_send(result);
+  Object.assign(ctx.session.data, {
+    sms_phone: phone,
+    sms_purpose: purpose,
+    sms_id: result.sms_id,
+    sms_confirmed: false,
+  } satisfies SessionData);
+  ctx.session.touch();
+  return undefined;
 }
 
 /** The session's SMS code is done with. */
@@ -105,19 +124,11 @@ export function account_routes(api: ApiRouter): void {
   api.get('/user/phone/verify', async (ctx) => {
     const phone = ctx.params.text('phone', { max: PHONE_MAX });
     if (!is_phone(phone)) return { error: 1, msg: BAD_NUMBER };
-    const { db, sms, now } = ctx.services;
+    const { db } = ctx.services;
     if (await user_by_phone(db.kysely, phone))
       return { error: 2, msg: '该手机用户已注册，请直接登录' };
-    const result = await send_code(db.kysely, sms, phone, 'register', now());
-    if (typeof result === 'string') return refused_send(result);
-    // The code check carries only the code: the session tells which number it is for.
-    Object.assign(ctx.session.data, {
-      sms_phone: phone,
-      sms_purpose: 'register',
-      sms_id: result.sms_id,
-      sms_confirmed: false,
-    } satisfies SessionData);
-    ctx.session.touch();
+    const refused = await send_session_code(ctx, phone, 'register');
+    if (refused) return refused;
     return { error: 0 };
   });
 
@@ -196,19 +207,10 @@ export function account_routes(api: ApiRouter): void {
   api.get('/user/password/code', async (ctx) => {
     const phone = ctx.params.text('phone', { max: PHONE_MAX });
     if (!is_phone(phone)) return { error: 1, msg: BAD_NUMBER };
-    const { db, sms, now } = ctx.services;
+    const { db } = ctx.services;
     if (!(await user_by_phone(db.kysely, phone))) return { error: 2, msg: '该手机号尚未注册' };
-    const result = await send_code(db.kysely, sms, phone, 'recover', now());
-    if (typeof result === 'string') return refused_send(result);
-    // Only this client may use the code: guesses from any other never cost it a try, and a code
-    // sent to another leaves it valid.
-    Object.assign(ctx.session.data, {
-      sms_phone: phone,
-      sms_purpose: 'recover',
-      sms_id: result.sms_id,
-      sms_confirmed: false,
-    } satisfies SessionData);
-    ctx.session.touch();
+    const refused = await send_session_code(ctx, phone, 'recover');
+    if (refused) return refused;
     return { error: 0, msg: '验证码已发送' };
   });
 
