@@ -13,6 +13,7 @@ const FILES = __PRECACHE__;
 const SHELL = SHELL_PREFIX + __BUILD__;
 const PICTURES = 'velto-pictures';
 const scoped = (path: string) => new URL(path, self.registration.scope);
+const SCOPE = scoped('./');
 const PAGE = scoped('index.html').href;
 const precached = new Set(FILES.map((path) => scoped(path).href));
 /** The hashed files of every build: those of the build before may still be asked for. */
@@ -75,10 +76,9 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  const base = scoped('./');
   if (request.mode === 'navigate') {
     const own_page =
-      url.origin === base.origin && (url.pathname === base.pathname || url.href === PAGE);
+      url.origin === SCOPE.origin && (url.pathname === SCOPE.pathname || url.href === PAGE);
     if (own_page) event.respondWith(page(request));
   } else if (precached.has(url.origin + url.pathname) || url.href.startsWith(ASSETS)) {
     event.respondWith(built_file(request));
