@@ -15,22 +15,37 @@ function svg_document(body: string) {
   return doc;
 }
 
+/** A PNG's width and height, from its header; fails the test when it is no PNG. */
+function png_size(body: Buffer): [number, number] {
+  expect(body.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  return [body.readUInt32BE(16), body.readUInt32BE(20)];
+}
+
 describe('goods pictures', () => {
   it.each([
-    ['img90', 90],
-    ['img400', 400],
-    ['img67', 67],
-  ])('@!%s is an SVG of %d pixels, served without scripts', async (suffix, px) => {
+    ['img90', 180],
+    ['img67', 134],
+  ])('@!%s is a PNG of %d pixels, for dense screens', async (suffix, px) => {
     t = await test_app();
     const res = await t.app.inject(`/goods_img/goods/1/a.svg@!${suffix}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(png_size(res.rawPayload)).toEqual([px, px]);
+  });
+
+  it('@!img400 is an SVG of 400 pixels, served without scripts', async () => {
+    t = await test_app();
+    const res = await t.app.inject('/goods_img/goods/1/a.svg@!img400');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
     const root = svg_document(res.body).documentElement;
-    expect(root.getAttribute('width')).toBe(String(px));
-    expect(root.getAttribute('height')).toBe(String(px));
+    expect(root.getAttribute('width')).toBe('400');
+    expect(root.getAttribute('height')).toBe('400');
     expect(res.body).toContain('农夫山泉');
     expect(res.body).not.toMatch(/<script|\son\w+=|href=/i);
   });
@@ -38,19 +53,27 @@ describe('goods pictures', () => {
   it('serves every picture that the goods name, each different but for the same article', async () => {
     t = await test_app();
     const rows = await t.db.kysely.selectFrom('goods').select(['name', 'pics']).execute();
-    // One body per article (name) and picture (a to d): the same water in both shops looks the same.
-    const drawn = new Map<string, string>();
+    // One drawing per article (name) and picture (a to d): the same water in both shops looks
+    // the same. Only the large picture is told apart by its words; a thumbnail has its colour
+    // alone, which two articles may share.
+    const large = new Map<string, string>();
+    const thumbnails = new Map<string, string>();
     for (const row of rows) {
       for (const path of JSON.parse(row.pics) as string[]) {
-        const res = await t.app.inject(`/goods_img/${path}@!img90`);
+        const key = `${row.name}/${path.slice(-5)}`;
+        const res = await t.app.inject(`/goods_img/${path}@!img400`);
         expect(res.statusCode, path).toBe(200);
         svg_document(res.body);
-        const key = `${row.name}/${path.slice(-5)}`;
-        expect(drawn.get(res.body) ?? key, path).toBe(key);
-        drawn.set(res.body, key);
+        expect(large.get(res.body) ?? key, path).toBe(key);
+        large.set(res.body, key);
+        const thumbnail = await t.app.inject(`/goods_img/${path}@!img90`);
+        expect(thumbnail.statusCode, path).toBe(200);
+        const drawn = thumbnail.rawPayload.toString('base64');
+        expect(thumbnails.get(key) ?? drawn, path).toBe(drawn);
+        thumbnails.set(key, drawn);
       }
     }
-    expect(drawn.size).toBeGreaterThan(100);
+    expect(large.size).toBeGreaterThan(100);
   });
 
   it('draws a name that could be markup as text', async () => {
@@ -70,16 +93,18 @@ describe('goods pictures', () => {
         sort: 1,
       })
       .execute();
-    for (const suffix of ['img90', 'img400']) {
-      const res = await t.app.inject(`/goods_img/goods/500/a.svg@!${suffix}`);
-      expect(res.statusCode).toBe(200);
-      const doc = svg_document(res.body);
-      expect(doc.getElementsByTagName('script')).toHaveLength(0);
-      expect(doc.getElementsByTagName('b')).toHaveLength(0);
-      expect(doc.getElementsByTagName('title')[0]?.textContent).toBe(
-        '<script>alert(1)</script> "薯片" & \'饼\' <b>袋</b>',
-      );
-    }
+    const res = await t.app.inject('/goods_img/goods/500/a.svg@!img400');
+    expect(res.statusCode).toBe(200);
+    const doc = svg_document(res.body);
+    expect(doc.getElementsByTagName('script')).toHaveLength(0);
+    expect(doc.getElementsByTagName('b')).toHaveLength(0);
+    expect(doc.getElementsByTagName('title')[0]?.textContent).toBe(
+      '<script>alert(1)</script> "薯片" & \'饼\' <b>袋</b>',
+    );
+    // The same drawing, as a bitmap.
+    const thumbnail = await t.app.inject('/goods_img/goods/500/a.svg@!img90');
+    expect(thumbnail.statusCode).toBe(200);
+    expect(png_size(thumbnail.rawPayload)).toEqual([180, 180]);
   });
 
   it.each([
