@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // What the workers of one run record on disk, so that the last afterAll can make one table of
@@ -8,10 +8,10 @@ import { join } from 'node:path';
 export function save_result(dir: string, key: string, result: object): void {
   const folder = join('test-results', dir);
   mkdirSync(folder, { recursive: true });
-  writeFileSync(
-    join(folder, `${key.replace(/[^\w.-]+/g, '_')}.json`),
-    JSON.stringify({ ...result, run: process.ppid }),
-  );
+  const file = join(folder, `${key.replace(/[^\w.-]+/g, '_')}.json`);
+  // Written aside and renamed: another worker's afterAll may read the folder at any moment.
+  writeFileSync(`${file}.${process.pid}.tmp`, JSON.stringify({ ...result, run: process.ppid }));
+  renameSync(`${file}.${process.pid}.tmp`, file);
 }
 
 /** The results of this run kept under `dir`; none when there are none. */

@@ -96,9 +96,8 @@ export function goods_tab(item: GoodsTab): HTMLElement {
   li.setAttribute('role', 'listitem');
   const link = element('a', 'goods-link');
   link.href = `#goods_index/goods_id/${encodeURIComponent(item.goods_id)}`;
-  const text = element('span', 'goods-text');
-  const line = element('span', 'goods-price-line');
-  line.append(element('span', 'goods-price-label', '单价'));
+  // The label is the line's own text, one box fewer per item.
+  const line = element('span', 'goods-price-line', '单价');
   if (item.sold_out) {
     line.append(element('span', 'goods-price goods-price-out', `￥${NBSP}${item.price}`));
     // Its text names it: a screen reader reads "售罄" as it is.
@@ -106,8 +105,7 @@ export function goods_tab(item: GoodsTab): HTMLElement {
   } else {
     line.append(element('span', 'goods-price', `¥${NBSP}${item.price}`));
   }
-  text.append(element('span', 'goods-title', `${item.name} ${item.unit}`), line);
-  link.append(picture(item.pic), text);
+  link.append(picture(item.pic), element('span', 'goods-title', `${item.name} ${item.unit}`), line);
   li.append(link);
   if (!item.sold_out) {
     const add = element('button', 'goods-add');
