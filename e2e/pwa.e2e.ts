@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { decode_png } from '../scripts/png.ts';
 import { NETWORK_FAILED } from '../src/core/failure.ts';
 import { OFFLINE_TEXT } from '../src/shell/offline_line.ts';
 import { expect, open_with_shop, test } from './fixtures.ts';
@@ -21,10 +22,10 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-/** The width and height of a PNG, from its header. */
+/** The width and height of a PNG. */
 function png_size(bytes: Buffer): [number, number] {
-  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  const { width, height } = decode_png(bytes);
+  return [width, height];
 }
 
 test.describe('the installable web app', () => {

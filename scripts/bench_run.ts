@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { build_app } from '../server/src/app.ts';
 import { open_db } from '../server/src/db/connect.ts';
-import { measure_size, size_lines } from './size.ts';
+import { kb, measure_size, size_lines } from './size.ts';
 import {
   add_static_routes,
   CPU_SLOWDOWN,
@@ -103,10 +103,9 @@ try {
     );
   }
   const sw = worker_figures();
-  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   console.log('The web app offline (service worker)');
   console.log(
-    `  service worker:               ${kb(sw.bytes)} KB, ${kb(sw.gzip)} KB gzip; precache ${sw.precached_files} files, ${kb(sw.precached_bytes)} KB`,
+    `  service worker:               ${kb(sw.bytes)}, ${kb(sw.gzip)} gzip; precache ${sw.precached_files} files, ${kb(sw.precached_bytes)}`,
   );
   const repeat = await repeat_visit_figures(browser, base, RUNS);
   console.log(

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { test_app, type TestApp } from './helpers.ts';
 import { CLASS } from '../src/db/seed_data.ts';
+import { decode_png } from '../../scripts/png.ts';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -15,10 +16,10 @@ function svg_document(body: string) {
   return doc;
 }
 
-/** A PNG's width and height, from its header; fails the test when it is no PNG. */
+/** A PNG's width and height; fails the test when it is no PNG. */
 function png_size(body: Buffer): [number, number] {
-  expect(body.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
-  return [body.readUInt32BE(16), body.readUInt32BE(20)];
+  const { width, height } = decode_png(body);
+  return [width, height];
 }
 
 describe('goods pictures', () => {

@@ -6,9 +6,10 @@ import { icon_sprite } from './icons.ts';
 import { panel_ids } from './panels.ts';
 
 /**
- * The markup of the whole app: every panel once, the tab bar, the side menu, the offline line and
- * the busy mask (live regions from the start, so that their texts are announced when they come). The build puts
- * it into index.html, so the browser parses it with the page instead of building it by script.
+ * The markup of the whole app: every panel once, the tab bar, the side menu, the offline line
+ * and the busy mask (live regions from the start, so that their texts are announced when they
+ * come). The build puts it into index.html, so the browser parses it with the page instead of
+ * building it by script.
  */
 export function app_markup(): string {
   return markup`${icon_sprite()}${side_menu_markup()}
