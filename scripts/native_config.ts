@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
-import { app_version } from './versions.ts';
+import { GRADLE, PBXPROJ, app_version } from './versions.ts';
 
 /** The network and the position: nothing else. */
 export const ANDROID_PERMISSIONS = [
@@ -315,11 +315,11 @@ export function read_native_files(capacitor: CapacitorConfig): NativeFiles {
     manifest,
     network_security_config:
       nsc_path && existsSync(nsc_path) ? readFileSync(nsc_path, 'utf8') : undefined,
-    gradle: read(root, 'android', 'app', 'build.gradle'),
+    gradle: read(GRADLE),
     strings: read(main, 'res', 'values', 'strings.xml'),
     plugin_manifests,
     info_plist: read(root, 'ios', 'App', 'App', 'Info.plist'),
-    pbxproj: read(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'),
+    pbxproj: read(PBXPROJ),
     capacitor,
     version: pkg.version,
   };
