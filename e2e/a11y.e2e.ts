@@ -1,10 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { HELD_BY_CLOCK, NEAR, STATES, type StateName } from './panel_states.ts';
-import { run_results, save_result } from './run_results.ts';
+import { run_results, save_result, save_summary } from './run_results.ts';
 
 // Every panel in the states a user sees, checked by axe-core; a critical or serious violation
 // fails the test. The outcomes of all workers make one table (test-results/a11y-summary.json).
@@ -77,7 +76,7 @@ test.afterAll(() => {
     panel: r.panel,
     ...Object.fromEntries(impacts.map((i, k) => [i, r.counts[k]])),
   }));
-  writeFileSync(join('test-results', 'a11y-summary.json'), JSON.stringify(summary, null, 2));
+  save_summary(RESULTS, summary);
   const line = (cells: (string | number)[]) =>
     cells.map((c, i) => (i === 0 ? String(c).padEnd(36) : String(c).padStart(9))).join('');
   process.stdout.write(

@@ -1,7 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { run_results, save_result } from './run_results.ts';
+import { run_results, save_result, save_summary } from './run_results.ts';
 
 /** The faults that a request of a panel meets: what the network or a broken server does. */
 export const FAULTS = [
@@ -206,10 +204,7 @@ export function summarise(): string {
       survived: 0,
     },
   );
-  writeFileSync(
-    join('test-results', 'faults-summary.json'),
-    JSON.stringify({ panels: Object.fromEntries(rows), total }, null, 2),
-  );
+  save_summary(RESULTS, { panels: Object.fromEntries(rows), total });
   const width = Math.max(5, ...rows.map(([p]) => p.length));
   const line = (p: string, t: string | number, s: string | number, f: string) =>
     `${p.padEnd(width)}  ${String(t).padStart(5)}  ${String(s).padStart(8)}  ${f}`;

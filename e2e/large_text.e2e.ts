@@ -1,9 +1,7 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, open_with_shop, test } from './fixtures.ts';
 import { goods_in_cart, NEAR, route, STATES, type StateName } from './panel_states.ts';
-import { run_results, save_result } from './run_results.ts';
+import { run_results, save_result, save_summary } from './run_results.ts';
 
 // The main panels with real content, twice: at a text size of 200 % no text is cut off or lies
 // over other text; at the normal size every target of a thumb is at least 44 × 44 px.
@@ -276,7 +274,7 @@ test.afterAll(() => {
   const rows = run_results<{ panel: string; check: string; faults: number }>(RESULTS).sort(
     (a, b) => a.check.localeCompare(b.check) || a.panel.localeCompare(b.panel),
   );
-  writeFileSync(join('test-results', 'large-text-summary.json'), JSON.stringify(rows, null, 2));
+  save_summary(RESULTS, rows);
   process.stdout.write(
     [
       '\nPanels checked (text at 200 %, targets at 100 %): faults found',

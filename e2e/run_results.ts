@@ -27,3 +27,8 @@ export function run_results<T>(dir: string): T[] {
     .map((f) => JSON.parse(readFileSync(join(folder, f), 'utf8')) as T & { run: number })
     .filter((r) => r.run === process.ppid);
 }
+
+/** Writes the table of this run's results under `dir` to test-results/{dir}-summary.json. */
+export function save_summary(dir: string, summary: unknown): void {
+  writeFileSync(join('test-results', `${dir}-summary.json`), JSON.stringify(summary, null, 2));
+}
