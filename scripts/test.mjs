@@ -2,7 +2,7 @@
 // script that also runs alone. A failed step does not stop the later ones (all faults show in
 // one run), except those that need it; the exit is non-zero on any failure.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensure_deps, require_chromium, root, run_script } from './lib.mjs';
 
 ensure_deps();
@@ -52,7 +52,45 @@ function counts(report) {
   return { passed: report.numPassedTests, failed: report.numFailedTests };
 }
 
+// eslint-disable-next-line no-control-regex -- the terminal's colour codes in the reports
+const COLOURS = /\u001b\[[0-9;]*m/g;
+
+/** The first line of a failure's message, without the terminal's colours. */
+function first_line(message = '') {
+  return message.replace(COLOURS, '').trim().split('\n')[0];
+}
+
+/** "file › test: why" for each failed test of a Playwright or a Vitest JSON report. */
+function failures(report) {
+  const out = [];
+  if (report.stats) {
+    const walk = (suite) => {
+      for (const spec of suite.specs ?? []) {
+        for (const test of spec.tests) {
+          if (test.status !== 'unexpected') continue;
+          const error = test.results.at(-1)?.errors?.[0]?.message;
+          out.push(`${spec.file} › ${spec.title}: ${first_line(error)}`);
+        }
+      }
+      for (const inner of suite.suites ?? []) walk(inner);
+    };
+    for (const suite of report.suites) walk(suite);
+    return out;
+  }
+  for (const file of report.testResults) {
+    const name = relative(root, file.name);
+    const failed = file.assertionResults.filter((t) => t.status === 'failed');
+    for (const t of failed)
+      out.push(`${name} › ${t.fullName}: ${first_line(t.failureMessages[0])}`);
+    // A file that fails before its tests run (an import, a hook) has no failed test to name.
+    if (file.status === 'failed' && failed.length === 0)
+      out.push(`${name}: ${first_line(file.message)}`);
+  }
+  return out;
+}
+
 const failed_steps = [];
+const failed_tests = [];
 let passed = 0;
 let failed = 0;
 for (const step of steps) {
@@ -71,9 +109,11 @@ for (const step of steps) {
   });
   let ok = status === 0;
   if (report && existsSync(report)) {
-    const c = counts(JSON.parse(readFileSync(report, 'utf8')));
+    const report_json = JSON.parse(readFileSync(report, 'utf8'));
+    const c = counts(report_json);
     passed += c.passed;
     failed += c.failed;
+    for (const f of failures(report_json)) failed_tests.push(`${step.name}: ${f}`);
   } else if (report) {
     console.log(`no report: test-results/${step.results} was not written`);
     ok = false;
@@ -81,7 +121,9 @@ for (const step of steps) {
   if (!ok) failed_steps.push(step.name);
 }
 
-// One closing line for whoever reads the log: every test of both runners.
+// The closing lines for whoever reads only the log's end: what failed, and every test of both
+// runners.
+if (failed_tests.length > 0) console.log(`\nFailed tests:\n${failed_tests.join('\n')}`);
 if (failed_steps.length > 0) console.log(`\nFailed: ${failed_steps.join(', ')}`);
 console.log(`\nTests: ${passed} passed, ${failed} failed`);
 process.exit(failed_steps.length === 0 && failed === 0 ? 0 : 1);
