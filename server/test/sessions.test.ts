@@ -170,8 +170,12 @@ describe('the sweep of expired sessions', () => {
     expect(await session_rows()).toBe(SWEEP_BATCH + 50);
     vi.advanceTimersByTime(1);
     await vi.waitFor(async () => expect(await session_rows()).toBe(50));
-    vi.advanceTimersByTime(SWEEP_EVERY_MS);
-    await vi.waitFor(async () => expect(await session_rows()).toBe(0));
+    // Its rows may be gone before that sweep has finished, and a tick that finds a sweep still
+    // running lets it be: the rest goes at a later minute's tick.
+    await vi.waitFor(async () => {
+      vi.advanceTimersByTime(SWEEP_EVERY_MS);
+      expect(await session_rows()).toBe(0);
+    });
     await t.app.close();
     expect(clear_interval).toHaveBeenCalledWith(sweeper);
   });
