@@ -260,10 +260,9 @@ function list_watch(): string {
       console.log('list ' + JSON.stringify({ t: performance.now(), items, row }));
     };
     // A page is being appended from the moment its groups enter the list until none of them
-    // waits for its frame or is drawn outside the skipping any more.
+    // waits for its frame any more.
     let appending = null;
-    const waiting = (g) =>
-      g.classList.contains('goods-group-later') || g.classList.contains('goods-group-drawing');
+    const waiting = (g) => g.classList.contains('goods-group-later');
     const watch = () => {
       const area = document.getElementById('goods_area');
       if (!area) return;
@@ -575,7 +574,7 @@ function long_task_work(spans: readonly Span[], from: number, to: number): WorkS
 /** Everything a drive saw, in page time (ms). */
 interface Drive {
   long_tasks: LongTask[];
-  /** From each page's groups entering the list to the last of them drawn and skippable. */
+  /** From each page's groups entering the list to the last of them drawn. */
   appends: [number, number][];
   /** The goods in the list once the paging is over. */
   items: number;

@@ -110,6 +110,8 @@ export interface PagerSetup<T> extends PagerOptions {
   row_shown?: () => boolean;
   /** The wait between letting go and the request (ms). */
   delay_ms?: number;
+  /** Runs when a drag asks for the next page, before the wait: the list is idle until then. */
+  on_ask?: () => void;
 }
 
 export interface Pager {
@@ -140,6 +142,7 @@ export function create_pager<T>(setup: PagerSetup<T>): Pager {
   });
 
   function ask_next() {
+    setup.on_ask?.();
     timer = setTimeout(() => {
       timer = undefined;
       endless.reset();

@@ -182,20 +182,39 @@ describe('paging', () => {
     expect(loading_rows()).toHaveLength(paging_on ? 1 : 0);
   });
 
-  it('puts a whole page in the list at once, in groups of five that are each drawn in turn', async () => {
-    goods_server({ 1: page(10), 2: page(7, 11) });
+  it('puts a whole page in the list at once, in groups of five drawn in turn, skippable once a drag asks for more', async () => {
+    goods_server({ 1: page(10), 2: page(10, 11), 3: page(2, 21) });
     open_route('#sort/class_id/1010000');
     await settle();
-    drag_past_end();
-    await vi.advanceTimersByTimeAsync(400);
     const groups = () => [...document.querySelectorAll('#goods_area .goods-group')];
-    // The pager counts what the list holds: every item is there before any frame.
-    expect(items()).toHaveLength(17);
-    expect(groups().map((g) => g.children.length)).toEqual([5, 5, 5, 2]);
-    const waiting = () => groups().filter((g) => g.classList.length > 1).length;
-    expect(waiting()).toBeGreaterThan(0);
+    // Each group: drawn at once, waiting for its frame, or skippable (only its own class).
+    const states = () =>
+      groups().map((g) =>
+        g.classList.contains('goods-group-drawing')
+          ? 'drawn'
+          : g.classList.contains('goods-group-later')
+            ? 'later'
+            : g.classList.length === 1
+              ? 'skippable'
+              : g.className,
+      );
     await vi.advanceTimersByTimeAsync(200);
-    expect(waiting()).toBe(0);
+    expect(states()).toEqual(['drawn', 'drawn']);
+    drag_past_end();
+    // Letting go asks for the next page: the page before turns skippable in the wait.
+    expect(states()).toEqual(['skippable', 'skippable']);
+    await vi.advanceTimersByTimeAsync(400);
+    // The pager counts what the list holds: every item is there before any frame.
+    expect(items()).toHaveLength(20);
+    expect(groups().map((g) => g.children.length)).toEqual([5, 5, 5, 5]);
+    expect(states()).toEqual(['skippable', 'skippable', 'drawn', 'later']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(states()).toEqual(['skippable', 'skippable', 'drawn', 'drawn']);
+    drag_past_end();
+    expect(states()).toEqual(['skippable', 'skippable', 'skippable', 'skippable']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(groups().map((g) => g.children.length)).toEqual([5, 5, 5, 5, 2]);
+    expect(states()).toEqual(['skippable', 'skippable', 'skippable', 'skippable', 'drawn']);
   });
   it('shows the loading row on the drag, asks 400 ms after letting go, once while busy', async () => {
     let answer: (r: Reply) => void = () => {};

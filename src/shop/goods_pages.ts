@@ -55,23 +55,34 @@ export function new_list_pages(area_id: string, kind: 'goods' | 'order'): ListPa
 export const new_goods_pages = (area_id: string): GoodsPages => new_list_pages(area_id, 'goods');
 
 /**
- * Items in a group: about the list's height on a phone. A group off screen costs nothing to
- * render, and each group of a page is first drawn in a frame of its own.
+ * Items in a group: about the list's height on a phone. A skippable group off screen costs
+ * nothing to render, and each group of a page is first drawn in a frame of its own.
  */
 export const GROUP_SIZE = 5;
 /** A group waiting for its frame: not drawn at all. */
 const GROUP_LATER = 'goods-group-later';
 /**
- * A group in its first frame: drawn at once, without the browser first finding out whether it
- * is on screen (which takes a pass of its own).
+ * A group drawn at once, without the browser first finding out whether it is on screen (which
+ * takes a pass of its own): from its first frame until a drag asks for the next page.
  */
 const GROUP_DRAWING = 'goods-group-drawing';
 
 /**
+ * Makes a list's drawn groups skippable (a group still waiting for its frame turns at the next
+ * ask). That makes the browser find out, in that frame, whether each is on screen (a pass of its
+ * own), so it waits for a frame that has nothing else to do: the one after a drag asks for the
+ * next page, in the wait before the request.
+ */
+function make_skippable(list: HTMLElement): void {
+  for (const group of list.querySelectorAll(`.${GROUP_DRAWING}`)) {
+    group.classList.remove(GROUP_DRAWING);
+  }
+}
+
+/**
  * Appends a page of items to a list, all of them at once, in groups of GROUP_SIZE. Frame k after
- * the append draws group k. A group that turns skippable makes the browser find out, in that
- * frame, whether it is on screen (a second pass): the page's groups turn together, in the frame
- * after the last one is drawn. From then on the browser skips each one while it is off screen.
+ * the append draws group k; the page's groups turn skippable together when a drag asks for the
+ * next page. From then on the browser skips each one while it is off screen.
  */
 export function append_goods(pages: GoodsPages, items: readonly GoodsTab[]): void {
   const { list } = pages;
@@ -84,17 +95,11 @@ export function append_goods(pages: GoodsPages, items: readonly GoodsTab[]): voi
   }
   list.append(...groups);
   pages.count += items.length;
-  const skippable = () => {
-    for (const group of groups) group.classList.remove(GROUP_DRAWING);
-  };
   let k = 0;
   const next_group = () => {
     k += 1;
     const group = groups[k];
-    if (!group) {
-      next_frame(() => next_frame(skippable));
-      return;
-    }
+    if (!group) return;
     group.classList.replace(GROUP_LATER, GROUP_DRAWING);
     next_frame(next_group);
   };
@@ -130,6 +135,7 @@ export function page_goods(
     loading_row: { text: LOADING_TEXT, class_name: LOADING_ROW },
     scroll_to_row: true,
     ...(remove_rows ? { remove_rows } : {}),
+    on_ask: () => make_skippable(list),
     load_page,
     render: (items) => {
       append_goods(pages, items);
