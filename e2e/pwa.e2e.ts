@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { decode_png } from '../scripts/png.ts';
+import { png_size } from '../scripts/png.ts';
 import { NETWORK_FAILED } from '../src/core/failure.ts';
 import { OFFLINE_TEXT } from '../src/shell/offline_line.ts';
 import { expect, open_with_shop, test } from './fixtures.ts';
@@ -20,12 +20,6 @@ async function controlled(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
     );
   });
-}
-
-/** The width and height of a PNG. */
-function png_size(bytes: Buffer): [number, number] {
-  const { width, height } = decode_png(bytes);
-  return [width, height];
 }
 
 test.describe('the installable web app', () => {

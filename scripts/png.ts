@@ -91,6 +91,12 @@ export function decode_png(png: Buffer): { width: number; height: number; rgba: 
   return { width, height, rgba };
 }
 
+/** The width and height of a PNG; throws when the bytes are none. */
+export function png_size(png: Buffer): [number, number] {
+  const { width, height } = decode_png(png);
+  return [width, height];
+}
+
 /** An 8-bit PNG of the pixels: RGB when `opaque` (alpha dropped), RGBA otherwise. */
 export function encode_png(width: number, height: number, rgba: Buffer, opaque: boolean): Buffer {
   const channels = opaque ? 3 : 4;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { test_app, type TestApp } from './helpers.ts';
 import { CLASS } from '../src/db/seed_data.ts';
-import { decode_png } from '../../scripts/png.ts';
+import { png_size } from '../../scripts/png.ts';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -14,12 +14,6 @@ function svg_document(body: string) {
   const doc = new window.DOMParser().parseFromString(body, 'image/svg+xml');
   expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
   return doc;
-}
-
-/** A PNG's width and height; fails the test when it is no PNG. */
-function png_size(body: Buffer): [number, number] {
-  const { width, height } = decode_png(body);
-  return [width, height];
 }
 
 describe('goods pictures', () => {
