@@ -18,7 +18,8 @@ export type Step = (page: Page, server: TestServer) => Promise<void>;
 /** Opens a panel by its route and waits until it shows. */
 export async function route(page: Page, hash: string, panel = hash.slice(1).split('/')[0] ?? '') {
   await page.evaluate((h) => (location.hash = h), hash);
-  await page.locator(`[id="${panel}"]:not([hidden])`).waitFor();
+  // Shown and taking input: a panel whose code is still on its way is inert.
+  await page.locator(`[id="${panel}"]:not([hidden], [inert])`).waitFor();
 }
 
 /** A resident with an address and one order, on the shop home. */
@@ -29,9 +30,15 @@ const resident: Step = async (page, server) => {
 };
 
 /** The goods list with its first page, the categories closed. */
+/** A list's first page in, each of its groups drawn: none waits for its frame. */
+async function goods_shown(page: Page, list: string): Promise<void> {
+  await page.locator(`${list} .goods-item`).first().waitFor();
+  await expect(page.locator(`${list} .goods-group-later`)).toHaveCount(0);
+}
+
 async function sort_closed(page: Page): Promise<void> {
   await route(page, '#sort');
-  await page.locator('#goods_area .goods-item').first().waitFor();
+  await goods_shown(page, '#goods_area');
   if (await page.locator('#side_menu').isVisible()) await page.mouse.click(300, 300);
   await expect(page.locator('#side_menu')).toBeHidden();
 }
@@ -98,7 +105,7 @@ export const STATES = {
     await open_with_shop(page);
     await page.locator('#tab_sort').click();
     await page.locator('#side_menu').waitFor();
-    await page.locator('#goods_area .goods-item').first().waitFor();
+    await goods_shown(page, '#goods_area');
   },
   'sort (goods list)': async (page) => {
     await open_with_shop(page);
@@ -109,7 +116,7 @@ export const STATES = {
     await route(page, '#search_index');
     await page.locator('#search_keyword').fill('牛');
     await page.locator('#search_keyword').press('Enter');
-    await page.locator('#search_index .goods-item').first().waitFor();
+    await goods_shown(page, '#search_index');
   },
   'goods_index (detail)': async (page) => {
     await open_with_shop(page);

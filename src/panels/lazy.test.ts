@@ -3,6 +3,9 @@ import { chunk_panels, lazy_panel } from './lazy.ts';
 import { open_route, register_panels } from '../shell/nav.ts';
 import { popup_count } from '../shell/popup.ts';
 
+/** Whether the lazy panel takes no input. */
+const inert = () => document.getElementById('sort')?.inert === true;
+
 /** A chunk that arrives when the test says so, or fails. */
 function chunk() {
   const calls: string[] = [];
@@ -14,7 +17,8 @@ function chunk() {
       }),
   );
   const panel = lazy_panel('sort', importer, (m) => ({
-    load: () => calls.push(`load ${m.name}`),
+    // The field the load routine would empty takes input again by then.
+    load: () => calls.push(`load ${m.name}${inert() ? ' (inert)' : ''}`),
     unload: () => calls.push('unload'),
     bind: () => calls.push('bind'),
   }));
@@ -26,7 +30,8 @@ function chunk() {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
+  const panels = ['sort', 'more', 'sign', 'register'].map((id) => `<div id="${id}"></div>`);
+  document.body.innerHTML = `<div id="app">${panels.join('')}</div>`;
 });
 
 describe('a panel in a chunk of its own', () => {
@@ -35,8 +40,11 @@ describe('a panel in a chunk of its own', () => {
     panel.start();
     open_route('#sort');
     expect(calls).toEqual([]);
+    // Shown while its code comes, it takes no input: what a user typed, the load would undo.
+    expect(inert()).toBe(true);
     arrive(true);
     await vi.waitFor(() => expect(calls).toEqual(['bind', 'load m']));
+    expect(inert()).toBe(false);
     open_route('#more');
     open_route('#sort');
     expect(calls).toEqual(['bind', 'load m', 'unload', 'load m']);
@@ -58,6 +66,7 @@ describe('a panel in a chunk of its own', () => {
     open_route('#sort');
     arrive(false);
     await vi.waitFor(() => expect(popup_count()).toBe(1));
+    expect(inert()).toBe(false);
     open_route('#more');
     open_route('#sort');
     arrive(true);

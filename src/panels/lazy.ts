@@ -1,6 +1,7 @@
 /** Panels whose code comes in a chunk of its own, so that the app starts with less script. */
 import { request_failed } from '../core/failure.ts';
 import type { PanelId } from '../markup/panels.ts';
+import { by_id } from '../shell/dom.ts';
 import { current_panel, type PanelDef } from '../shell/nav.ts';
 
 /** What a panel's module offers: its routines and the binding of its controls. */
@@ -66,12 +67,20 @@ export function lazy_panel<M>(
           state.parts.load?.();
           return;
         }
+        // Until its code is there the panel takes no input: its controls are not bound yet, and
+        // its load routine would undo what was typed.
+        const panel = by_id(id);
+        panel.inert = true;
         void fetch_chunk().then(
           // The panel may have been left while its code came: then it has nothing to load.
           (parts) => {
+            panel.inert = false;
             if (current_panel() === id) parts.load?.();
           },
-          () => request_failed(),
+          () => {
+            panel.inert = false;
+            request_failed();
+          },
         );
       },
       unload() {
