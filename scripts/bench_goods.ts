@@ -538,19 +538,26 @@ export interface WorkShare {
   share: number;
 }
 
+/** Main-thread time outside any traced work: the thread waited for the next frame or task. */
+const IDLE = 'idle (no work on the main thread)';
+
 /**
- * Where the time of the tasks over LONG_MS that started within [from, to] went: each kind of
- * work's own time (less that of the work nested in it), the largest first.
+ * Where the main thread's time within the windows went: each kind of work's own time (less that
+ * of the work nested in it), the rest idle; the largest first.
  */
-function long_task_work(spans: readonly Span[], from: number, to: number): WorkShare[] {
-  const tasks = spans.filter(
-    (s) => TASK_NAMES.has(s.label) && s.start >= from && s.start <= to && s.end - s.start > LONG_MS,
-  );
+function work_in(
+  spans: readonly Span[],
+  windows: readonly (readonly [number, number])[],
+): WorkShare[] {
   const by_kind = new Map<string, number>();
+  const add = (kind: string, ms: number) => by_kind.set(kind, (by_kind.get(kind) ?? 0) + ms);
   let total = 0;
-  for (const task of tasks) {
-    total += task.end - task.start;
-    const inside = spans.filter((s) => s.start >= task.start && s.end <= task.end);
+  for (const [from, to] of windows) {
+    total += to - from;
+    // Cut to the window: a span begun before it keeps its place before the spans nested in it.
+    const inside = spans
+      .filter((s) => s.end > from && s.start < to)
+      .map((s) => ({ ...s, start: Math.max(s.start, from), end: Math.min(s.end, to) }));
     const own = new Map<Span, number>(inside.map((s) => [s, s.end - s.start]));
     const stack: Span[] = [];
     for (const s of inside) {
@@ -559,14 +566,37 @@ function long_task_work(spans: readonly Span[], from: number, to: number): WorkS
       if (parent) own.set(parent, (own.get(parent) ?? 0) - (s.end - s.start));
       stack.push(s);
     }
+    let busy = 0;
     for (const [s, ms] of own) {
-      const kind = TASK_NAMES.has(s.label) ? 'other (task, outside named work)' : s.label;
-      by_kind.set(kind, (by_kind.get(kind) ?? 0) + ms);
+      busy += ms;
+      add(TASK_NAMES.has(s.label) ? 'other (task, outside named work)' : s.label, ms);
     }
+    if (to - from - busy > 0.5) add(IDLE, to - from - busy);
   }
   return [...by_kind]
     .map(([kind, ms]) => ({ kind, ms, share: total > 0 ? ms / total : 0 }))
     .sort((a, b) => b.ms - a.ms);
+}
+
+/** The tasks over LONG_MS that started within [from, to]. */
+function long_task_windows(spans: readonly Span[], from: number, to: number): [number, number][] {
+  return spans
+    .filter(
+      (s) =>
+        TASK_NAMES.has(s.label) && s.start >= from && s.start <= to && s.end - s.start > LONG_MS,
+    )
+    .map((s) => [s.start, s.end]);
+}
+
+/** A fling's longest frame: from one animation frame to the next (page time). */
+function longest_frame_window(flung: Flung): [number, number] {
+  let at = flung.start;
+  let window: [number, number] = [at, at];
+  for (const delta of flung.deltas) {
+    if (delta > window[1] - window[0]) window = [at, at + delta];
+    at += delta;
+  }
+  return window;
 }
 
 // --- The drive: fifty drags past the end, then a fling
@@ -708,7 +738,11 @@ export interface FlingFigures {
   /** The longest frame: the largest interval between animation frames (ms). */
   longest_frame: number;
   long_tasks: LongTask[];
-  work: WorkShare[] | undefined;
+  /**
+   * With a broken budget, from the traced drive: its longest frame, and where its time went (a
+   * collection of the browser's shows there, though it is no task the page observes).
+   */
+  traced_frame: { ms: number; work: WorkShare[] } | undefined;
 }
 
 export interface GoodsFigures {
@@ -746,13 +780,14 @@ async function paging_and_fling(
     frames: run.flung.deltas.length,
     longest_frame: Math.max(0, ...run.flung.deltas),
     long_tasks: within(run.fling),
-    work: undefined,
+    traced_frame: undefined,
   };
   if (paging.drive_long_tasks.length > 0 || Math.round(fling.longest_frame) > LONG_MS) {
     const traced = await drive(browser, base, store, shop, true);
     const spans = traced.spans ?? [];
-    paging.work = long_task_work(spans, ...traced.paging);
-    fling.work = long_task_work(spans, ...traced.fling);
+    paging.work = work_in(spans, long_task_windows(spans, ...traced.paging));
+    const frame = longest_frame_window(traced.flung);
+    fling.traced_frame = { ms: frame[1] - frame[0], work: work_in(spans, [frame]) };
   }
   return { paging, fling };
 }

@@ -133,13 +133,13 @@ try {
     tasks.length === 0
       ? `none over ${LONG_MS} ms`
       : `${longest(tasks).toFixed(0)} ms, ${tasks.length} tasks over ${LONG_MS} ms`;
-  const work = (shares: WorkShare[] | undefined) => {
+  const work = (what: string, shares: WorkShare[] | undefined) => {
     if (!shares) return;
     const top = shares
       .slice(0, 5)
       .map((w) => `${w.kind} ${(w.share * 100).toFixed(0)} %`)
       .join(', ');
-    console.log(`      long tasks' time (traced run): ${top}`);
+    console.log(`      ${what} (traced run): ${top || 'none over ' + LONG_MS + ' ms'}`);
   };
   console.log(`  ${paging.drags} drags past the end of a list of 10 goods a page:`);
   console.log(
@@ -151,14 +151,15 @@ try {
   console.log(
     `    longest task of the whole drive (drags, waits): ${long(paging.drive_long_tasks)}`,
   );
-  work(paging.work);
+  work("long tasks' time", paging.work);
   console.log(`  fling through them, ${fling.distance} px in ${fling.frames} frames:`);
   // Frames come at whole vsyncs: three of them (50.0 ms and a timer's jitter) is within budget.
   console.log(
     `    longest frame:               ${fling.longest_frame.toFixed(0)} ms  (budget ${LONG_MS} ms)${over_budget(Math.round(fling.longest_frame) > LONG_MS)}`,
   );
   console.log(`    longest task:                ${long(fling.long_tasks)}`);
-  work(fling.work);
+  const frame = fling.traced_frame;
+  if (frame) work(`its longest frame's time, ${frame.ms.toFixed(0)} ms`, frame.work);
 } finally {
   await browser.close();
   await app.close();
