@@ -29,13 +29,13 @@ const resident: Step = async (page, server) => {
   await order_over_api(page);
 };
 
-/** The goods list with its first page, the categories closed. */
 /** A list's first page in, each of its groups drawn: none waits for its frame. */
 async function goods_shown(page: Page, list: string): Promise<void> {
   await page.locator(`${list} .goods-item`).first().waitFor();
   await expect(page.locator(`${list} .goods-group-later`)).toHaveCount(0);
 }
 
+/** The goods list with its first page, the categories closed. */
 async function sort_closed(page: Page): Promise<void> {
   await route(page, '#sort');
   await goods_shown(page, '#goods_area');

@@ -188,16 +188,12 @@ describe('paging', () => {
     await settle();
     const groups = () => [...document.querySelectorAll('#goods_area .goods-group')];
     // Each group: drawn at once, waiting for its frame, or skippable (only its own class).
-    const states = () =>
-      groups().map((g) =>
-        g.classList.contains('goods-group-drawing')
-          ? 'drawn'
-          : g.classList.contains('goods-group-later')
-            ? 'later'
-            : g.classList.length === 1
-              ? 'skippable'
-              : g.className,
-      );
+    const state_of: Record<string, string> = {
+      'goods-group goods-group-drawing': 'drawn',
+      'goods-group goods-group-later': 'later',
+      'goods-group': 'skippable',
+    };
+    const states = () => groups().map((g) => state_of[g.className] ?? g.className);
     await vi.advanceTimersByTimeAsync(200);
     expect(states()).toEqual(['drawn', 'drawn']);
     drag_past_end();
