@@ -77,9 +77,10 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
-    // The WebViews and phone browsers served: older targets would have the CSS minifier spell
-    // out fallbacks (system-ui as a dozen font names) that none of them needs.
+    // The WebViews and phone browsers served (Chrome 87, Safari 14, Firefox 92) read ES2021 as
+    // it is; older targets cost bytes, and would have the CSS minifier spell out fallbacks
+    // (system-ui as a dozen font names) that none of them needs.
+    target: 'es2021',
     cssTarget: ['chrome87', 'safari14', 'firefox92'],
     assetsInlineLimit: 0,
     // A browser without module preloading (older iOS WebViews) just fetches a chunk when it is
