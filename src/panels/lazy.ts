@@ -71,17 +71,15 @@ export function lazy_panel<M>(
         // its load routine would undo what was typed.
         const panel = by_id(id);
         panel.inert = true;
-        void fetch_chunk().then(
-          // The panel may have been left while its code came: then it has nothing to load.
-          (parts) => {
-            panel.inert = false;
-            if (current_panel() === id) parts.load?.();
-          },
-          () => {
-            panel.inert = false;
-            request_failed();
-          },
-        );
+        void fetch_chunk()
+          .finally(() => (panel.inert = false))
+          .then(
+            // The panel may have been left while its code came: then it has nothing to load.
+            (parts) => {
+              if (current_panel() === id) parts.load?.();
+            },
+            () => request_failed(),
+          );
       },
       unload() {
         state.parts?.unload?.();
