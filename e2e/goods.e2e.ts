@@ -3,6 +3,47 @@ import { drag_past_end, expect, open_with_shop, test } from './fixtures.ts';
 
 const goods = (page: Page) => page.locator('#goods_area .goods-item');
 
+/** Events whose listener, unless passive, makes the compositor wait for the page to scroll. */
+const SCROLL_BLOCKING = new Set(['touchstart', 'touchmove', 'wheel', 'mousewheel']);
+
+/**
+ * The app's listeners that could hold a scroll of the element `selector` names: those not
+ * passive on it and inside it, on each element around it, on the document and on the window.
+ */
+async function blocking_listeners(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const found: string[] = [];
+  // Each script's address, so that the test tool's own listeners are told apart.
+  const script_urls = new Map<string, string>();
+  cdp.on('Debugger.scriptParsed', (e) => script_urls.set(e.scriptId, e.url));
+  await cdp.send('Debugger.enable');
+  const origin = new URL(page.url()).origin;
+  // The element, then each parent up to the document, then the window.
+  const targets = await page.evaluate((s) => {
+    let n = 0;
+    for (let el: Node | null = document.querySelector(s); el; el = el.parentNode) n++;
+    return n;
+  }, selector);
+  for (let up = 0; up <= targets; up++) {
+    const expression =
+      up === targets
+        ? 'window'
+        : `(() => { let el = document.querySelector(${JSON.stringify(selector)}); for (let i = 0; i < ${up}; i++) el = el.parentNode; return el; })()`;
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId ?? '',
+      // Inside the element itself: every item, link and button too.
+      depth: up === 0 ? -1 : 0,
+    });
+    for (const l of listeners) {
+      const app = (script_urls.get(l.scriptId) ?? '').startsWith(origin);
+      if (app && SCROLL_BLOCKING.has(l.type) && !l.passive) found.push(`${up} up: ${l.type}`);
+    }
+  }
+  await cdp.detach();
+  return found;
+}
+
 test.describe('the goods list', () => {
   test('browses a category and pages to its end by dragging', async ({ page }) => {
     await open_with_shop(page);
@@ -22,6 +63,19 @@ test.describe('the goods list', () => {
     await drag_past_end(page, page.locator('#goods_area .goods-scroll'));
     await expect(page.locator('.loading-row')).toHaveCount(0);
     await expect(goods(page)).toHaveCount(13);
+  });
+
+  test('a fling never waits for the page: no touch or wheel listener on its way can hold it', async ({
+    page,
+  }) => {
+    await open_with_shop(page);
+    await page.locator('#tab_sort').click();
+    await expect(goods(page)).toHaveCount(10);
+    await page.mouse.click(300, 300);
+    // The paging's own listeners are on by now.
+    await drag_past_end(page, page.locator('#goods_area .goods-scroll'));
+    await expect(goods(page)).toHaveCount(20);
+    expect(await blocking_listeners(page, '#goods_area .goods-scroll')).toEqual([]);
   });
 
   test("adds from the list: the badge and the amount bars follow the server's prices", async ({

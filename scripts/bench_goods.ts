@@ -1,6 +1,7 @@
 // The goods list's figures: a tap on a category to its first page painted, beside the server's
-// answer to that very request; then fifty drags past the end of a synthetic shop's list, and a
-// fling through its 500 items, with the longest task and frame of each.
+// answer to that very request; then fifty drags past the end of a synthetic shop's list, with the
+// longest task while a page is appended; flings through its 500 items on the compositor, with the
+// longest wait between drawn frames; and a scroll by script, with the main thread's frames.
 import type { Browser, CDPSession, ConsoleMessage, Page, Route } from 'playwright-core';
 import { API_PREFIX } from '../server/src/api.ts';
 import {
@@ -79,17 +80,18 @@ function message<T>(
   prefix: string,
   awaited: string,
   test: (value: T) => boolean = () => true,
+  timeout = WAIT_MS,
 ): Promise<T> {
   return page
     .waitForEvent('console', {
       predicate: (m: ConsoleMessage) =>
         m.text().startsWith(`${prefix} `) && test(JSON.parse(m.text().slice(prefix.length + 1))),
-      timeout: WAIT_MS,
+      timeout,
     })
     .then(
       (m) => JSON.parse(m.text().slice(prefix.length + 1)) as T,
       (error: unknown) => {
-        throw new Error(`${awaited} never came within ${WAIT_MS} ms`, { cause: error });
+        throw new Error(`${awaited} never came within ${timeout} ms`, { cause: error });
       },
     );
 }
@@ -305,6 +307,28 @@ function list_watch(): string {
       };
       requestAnimationFrame(step);
     };
+    // A finger's fling runs on the compositor, and so does a smooth scroll: flings of px each,
+    // to the other end of the list and back, one after another as a thumb's flicks come.
+    window.velto_glide = async (px, rounds) => {
+      const region = document.querySelector('#goods_area .goods-scroll');
+      const glides = [];
+      for (let trip = 0; trip < 2 * rounds; trip++) {
+        const down = region.scrollTop < 1;
+        for (;;) {
+          const from = region.scrollTop;
+          const bottom = region.scrollHeight - region.clientHeight;
+          const top = down ? Math.min(bottom, from + px) : Math.max(0, from - px);
+          if (Math.abs(top - from) < 1) break;
+          const ended = new Promise((resolve) =>
+            region.addEventListener('scrollend', resolve, { once: true }));
+          const start = performance.now();
+          region.scrollTo({ top, behavior: 'smooth' });
+          await ended;
+          glides.push({ start, end: performance.now(), distance: Math.abs(top - from) });
+        }
+      }
+      console.log('glided ' + JSON.stringify(glides));
+    };
   })();`;
 }
 
@@ -464,7 +488,7 @@ interface TraceEvent {
   args?: { name?: string; data?: Record<string, unknown> };
 }
 
-interface Span {
+export interface Span {
   label: string;
   /** Page time (ms), as performance.now() counts. */
   start: number;
@@ -496,26 +520,37 @@ function kind_of(e: TraceEvent): string {
   return e.name;
 }
 
+/** A trace's events of the page's renderer, with its clock turned into page time. */
+interface RendererTrace {
+  /** The renderer's events, oldest first. */
+  events: TraceEvent[];
+  main_tid: number;
+  page_ms: (ts: number) => number;
+}
+
+/** The page's renderer in `trace`, found by the mark set at `sync` ms of page time. */
+function renderer_trace(trace: Buffer, sync: number): RendererTrace {
+  const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const all = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = all.find((e) => e.name === SYNC_MARK);
+  if (!mark) throw new Error('the trace holds no mark of the bench');
+  const events = all.filter((e) => e.pid === mark.pid).sort((a, b) => a.ts - b.ts);
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  return {
+    events,
+    main_tid: main?.tid ?? mark.tid,
+    page_ms: (ts: number) => (ts - mark.ts) / 1000 + sync,
+  };
+}
+
 /** The spans of the page's main thread, in page time, found by the mark set at `sync` ms. */
 function main_thread_spans(trace: Buffer, sync: number): Span[] {
-  const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mark = events.find((e) => e.name === SYNC_MARK);
-  if (!mark) throw new Error('the trace holds no mark of the bench');
-  const main = events.find(
-    (e) =>
-      e.ph === 'M' &&
-      e.name === 'thread_name' &&
-      e.pid === mark.pid &&
-      e.args?.name === 'CrRendererMain',
-  );
-  const tid = main?.tid ?? mark.tid;
-  const page_ms = (ts: number) => (ts - mark.ts) / 1000 + sync;
+  const { events, main_tid, page_ms } = renderer_trace(trace, sync);
   const spans: Span[] = [];
   const open: TraceEvent[] = [];
-  const on_main = events
-    .filter((e) => e.pid === mark.pid && e.tid === tid)
-    .sort((a, b) => a.ts - b.ts);
+  const on_main = events.filter((e) => e.tid === main_tid);
   for (const e of on_main) {
     if (e.ph === 'X' && typeof e.dur === 'number') {
       spans.push({ label: kind_of(e), start: page_ms(e.ts), end: page_ms(e.ts + e.dur) });
@@ -529,6 +564,12 @@ function main_thread_spans(trace: Buffer, sync: number): Span[] {
     }
   }
   return spans.sort((a, b) => a.start - b.start || b.end - a.end);
+}
+
+/** When the renderer's compositor drew a frame, in page time. */
+function drawn_frames(trace: Buffer, sync: number): number[] {
+  const { events, page_ms } = renderer_trace(trace, sync);
+  return events.filter((e) => e.name === 'DrawFrame').map((e) => page_ms(e.ts));
 }
 
 export interface WorkShare {
@@ -599,6 +640,53 @@ function longest_frame_window(flung: Flung): [number, number] {
   return window;
 }
 
+// --- The glide: the compositor's scroll, as a finger's fling is
+
+/** A fling's travel, about three screens. */
+export const GLIDE_PX = 2000;
+/** Trips through the list, down and back up: some 40 s, time for the collector to come. */
+const GLIDE_ROUNDS = 1;
+const GLIDE_CATEGORIES = [
+  '-*',
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+];
+
+export interface Glided {
+  start: number;
+  end: number;
+  distance: number;
+}
+
+/** What the glides showed: the compositor's frames, and the main thread meanwhile (page time). */
+export interface Glide {
+  glides: Glided[];
+  /** The frames the compositor drew. */
+  frames: number[];
+  /** The main thread's spans. */
+  spans: Span[];
+}
+
+/** Glides through the list from the end where it is, traced; the page must be idle. */
+async function glide(browser: Browser, page: Page): Promise<Glide> {
+  await browser.startTracing(page, { categories: GLIDE_CATEGORIES });
+  let trace: Buffer;
+  let sync: number;
+  let glides: Glided[];
+  try {
+    sync = await page.evaluate((name) => performance.mark(name).startTime, SYNC_MARK);
+    // A fling of three screens takes about 0.8 s: a trip through the list, about 20 s.
+    const done = message<Glided[]>(page, 'glided', 'the end of the glides', undefined, 120_000);
+    await page.evaluate(`velto_glide(${GLIDE_PX}, ${GLIDE_ROUNDS})`);
+    glides = await done;
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return { glides, frames: drawn_frames(trace, sync), spans: main_thread_spans(trace, sync) };
+}
+
 // --- The drive: fifty drags past the end, then a fling
 
 /** Everything a drive saw, in page time (ms). */
@@ -614,6 +702,8 @@ interface Drive {
   fling: [number, number];
   /** With a trace: the main thread's spans. */
   spans: Span[] | undefined;
+  /** Without one: the glides after the fling, traced on their own. */
+  glide: Glide | undefined;
 }
 
 async function drive(
@@ -696,6 +786,7 @@ async function drive(
     } finally {
       if (traced) trace = await browser.stopTracing();
     }
+    const glided = traced ? undefined : await glide(browser, page);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     // The first page with the list, one page a drag: the last drag's page is the empty one.
     const want = Array.from({ length: PAGES + 1 }, (_, i) => i + 1);
@@ -712,6 +803,7 @@ async function drive(
       paging,
       fling: [flung.start, flung.end],
       spans: trace ? main_thread_spans(trace, paging[0]) : undefined,
+      glide: glided,
     };
   } finally {
     await context.close();
@@ -745,10 +837,24 @@ export interface FlingFigures {
   traced_frame: { ms: number; work: WorkShare[] } | undefined;
 }
 
+export interface GlideFigures {
+  glides: number;
+  /** Their travel, all told (px). */
+  distance: number;
+  /** The frames the compositor drew while they ran. */
+  frames: number;
+  /** The longest wait between two of those frames (ms). */
+  longest_gap: number;
+  /** The main thread meanwhile: its longest task (ms), and where that task's time went. */
+  longest_task: number;
+  task_work: WorkShare[];
+}
+
 export interface GoodsFigures {
   tap: Awaited<ReturnType<typeof tap_figures>>;
   paging: PagingFigures;
   fling: FlingFigures;
+  glide: GlideFigures;
 }
 
 /** The longest of the tasks, 0 for none. */
@@ -756,10 +862,37 @@ export function longest(tasks: readonly { duration: number }[]): number {
   return Math.max(0, ...tasks.map((t) => t.duration));
 }
 
+/** The compositor's frames and the main thread's longest task, within the glides only. */
+export function glide_figures({ glides, frames, spans }: Glide): GlideFigures {
+  let drawn = 0;
+  let longest_gap = 0;
+  let task: [number, number] = [0, 0];
+  for (const { start, end } of glides) {
+    const within = frames.filter((t) => t >= start && t <= end);
+    drawn += within.length;
+    for (let i = 1; i < within.length; i++) {
+      longest_gap = Math.max(longest_gap, (within[i] as number) - (within[i - 1] as number));
+    }
+    for (const s of spans) {
+      if (TASK_NAMES.has(s.label) && s.start >= start && s.start <= end) {
+        if (s.end - s.start > task[1] - task[0]) task = [s.start, s.end];
+      }
+    }
+  }
+  return {
+    glides: glides.length,
+    distance: glides.reduce((sum, g) => sum + g.distance, 0),
+    frames: drawn,
+    longest_gap,
+    longest_task: task[1] - task[0],
+    task_work: work_in(spans, [task]),
+  };
+}
+
 async function paging_and_fling(
   browser: Browser,
   base: string,
-): Promise<{ paging: PagingFigures; fling: FlingFigures }> {
+): Promise<{ paging: PagingFigures; fling: FlingFigures; glide: GlideFigures }> {
   const store = await stored_shop(browser, base);
   const shop = await synthetic_shop(base);
   // The figures come from a drive without a trace: tracing itself makes the tasks longer.
@@ -789,7 +922,8 @@ async function paging_and_fling(
     const frame = longest_frame_window(traced.flung);
     fling.traced_frame = { ms: frame[1] - frame[0], work: work_in(spans, [frame]) };
   }
-  return { paging, fling };
+  if (!run.glide) throw new Error('the drive without a trace glided not');
+  return { paging, fling, glide: glide_figures(run.glide) };
 }
 
 /** The goods list's figures; the tap is measured `runs` times. */

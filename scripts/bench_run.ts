@@ -17,7 +17,7 @@ import {
   repeat_visit_figures,
 } from './bench_launch.ts';
 import { worker_figures } from './bench_sw.ts';
-import { goods_figures, LONG_MS, longest, type WorkShare } from './bench_goods.ts';
+import { GLIDE_PX, goods_figures, LONG_MS, longest, type WorkShare } from './bench_goods.ts';
 import { run_load, type LoadDatabase } from './bench_load.ts';
 import { flood_figures } from './bench_server.ts';
 import { fuzz_figures } from './bench_fuzz.ts';
@@ -120,7 +120,7 @@ try {
       `  ${name.padEnd(32)} ${(us / 1000).toFixed(3)} ms   (${slowed} ms at ${CPU_SLOWDOWN}x CPU)`,
     );
   }
-  const { tap, paging, fling } = await goods_figures(browser, base, RUNS);
+  const { tap, paging, fling, glide } = await goods_figures(browser, base, RUNS);
   const over_budget = (broken: boolean) => (broken ? '   OVER BUDGET' : '');
   console.log(`Goods list, ${CPU_SLOWDOWN}x CPU, 375 x 667`);
   console.log(`  a category tapped to its first page painted, medians of ${RUNS} runs:`);
@@ -152,11 +152,21 @@ try {
     `    longest task of the whole drive (drags, waits): ${long(paging.drive_long_tasks)}`,
   );
   work("long tasks' time", paging.work);
-  console.log(`  fling through them, ${fling.distance} px in ${fling.frames} frames:`);
+  console.log(
+    `  flings through them on the compositor, ${glide.glides} of ${GLIDE_PX} px, down and back up (${glide.distance} px), ${glide.frames} frames drawn:`,
+  );
   // Frames come at whole vsyncs: three of them (50.0 ms and a timer's jitter) is within budget.
   console.log(
-    `    longest frame:               ${fling.longest_frame.toFixed(0)} ms  (budget ${LONG_MS} ms)${over_budget(Math.round(fling.longest_frame) > LONG_MS)}`,
+    `    longest wait between drawn frames: ${glide.longest_gap.toFixed(0)} ms  (budget ${LONG_MS} ms)${over_budget(Math.round(glide.longest_gap) > LONG_MS)}`,
   );
+  work(
+    `the main thread meanwhile, its longest task ${glide.longest_task.toFixed(0)} ms`,
+    glide.task_work,
+  );
+  console.log(
+    `  a scroll by script through them, a step each frame of the main thread, ${fling.distance} px in ${fling.frames} frames:`,
+  );
+  console.log(`    longest frame:               ${fling.longest_frame.toFixed(0)} ms`);
   console.log(`    longest task:                ${long(fling.long_tasks)}`);
   const frame = fling.traced_frame;
   if (frame) work(`its longest frame's time, ${frame.ms.toFixed(0)} ms`, frame.work);
