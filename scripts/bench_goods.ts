@@ -545,9 +545,8 @@ function renderer_trace(trace: Buffer, sync: number): RendererTrace {
   };
 }
 
-/** The spans of the page's main thread, in page time, found by the mark set at `sync` ms. */
-function main_thread_spans(trace: Buffer, sync: number): Span[] {
-  const { events, main_tid, page_ms } = renderer_trace(trace, sync);
+/** The spans of the page's main thread, in page time. */
+function main_thread_spans({ events, main_tid, page_ms }: RendererTrace): Span[] {
   const spans: Span[] = [];
   const open: TraceEvent[] = [];
   const on_main = events.filter((e) => e.tid === main_tid);
@@ -567,8 +566,7 @@ function main_thread_spans(trace: Buffer, sync: number): Span[] {
 }
 
 /** When the renderer's compositor drew a frame, in page time. */
-function drawn_frames(trace: Buffer, sync: number): number[] {
-  const { events, page_ms } = renderer_trace(trace, sync);
+function drawn_frames({ events, page_ms }: RendererTrace): number[] {
   return events.filter((e) => e.name === 'DrawFrame').map((e) => page_ms(e.ts));
 }
 
@@ -684,7 +682,8 @@ async function glide(browser: Browser, page: Page): Promise<Glide> {
   } finally {
     trace = await browser.stopTracing();
   }
-  return { glides, frames: drawn_frames(trace, sync), spans: main_thread_spans(trace, sync) };
+  const renderer = renderer_trace(trace, sync);
+  return { glides, frames: drawn_frames(renderer), spans: main_thread_spans(renderer) };
 }
 
 // --- The drive: fifty drags past the end, then a fling
@@ -802,7 +801,7 @@ async function drive(
       flung,
       paging,
       fling: [flung.start, flung.end],
-      spans: trace ? main_thread_spans(trace, paging[0]) : undefined,
+      spans: trace ? main_thread_spans(renderer_trace(trace, paging[0])) : undefined,
       glide: glided,
     };
   } finally {
