@@ -19,19 +19,14 @@ async function blocking_listeners(page: Page, selector: string): Promise<string[
   await cdp.send('Debugger.enable');
   const origin = new URL(page.url()).origin;
   // The element, then each parent up to the document, then the window.
-  const targets = await page.evaluate((s) => {
-    let n = 0;
-    for (let el: Node | null = document.querySelector(s); el; el = el.parentNode) n++;
-    return n;
-  }, selector);
-  for (let up = 0; up <= targets; up++) {
-    const expression =
-      up === targets
-        ? 'window'
-        : `(() => { let el = document.querySelector(${JSON.stringify(selector)}); for (let i = 0; i < ${up}; i++) el = el.parentNode; return el; })()`;
-    const { result } = await cdp.send('Runtime.evaluate', { expression });
+  const element = await cdp.send('Runtime.evaluate', {
+    expression: `document.querySelector(${JSON.stringify(selector)})`,
+  });
+  let target = element.result.objectId;
+  if (!target) throw new Error(`no element ${selector}`);
+  for (let up = 0; target; up++) {
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
-      objectId: result.objectId ?? '',
+      objectId: target,
       // Inside the element itself: every item, link and button too.
       depth: up === 0 ? -1 : 0,
     });
@@ -39,6 +34,12 @@ async function blocking_listeners(page: Page, selector: string): Promise<string[
       const app = (script_urls.get(l.scriptId) ?? '').startsWith(origin);
       if (app && SCROLL_BLOCKING.has(l.type) && !l.passive) found.push(`${up} up: ${l.type}`);
     }
+    const parent = await cdp.send('Runtime.callFunctionOn', {
+      objectId: target,
+      functionDeclaration:
+        'function () { return this === window ? null : (this.parentNode ?? window); }',
+    });
+    target = parent.result.objectId;
   }
   await cdp.detach();
   return found;
