@@ -22,7 +22,7 @@ async function blocking_listeners(page: Page, selector: string): Promise<string[
   const element = await cdp.send('Runtime.evaluate', {
     expression: `document.querySelector(${JSON.stringify(selector)})`,
   });
-  let target = element.result.objectId;
+  let target: string | undefined = element.result.objectId;
   if (!target) throw new Error(`no element ${selector}`);
   for (let up = 0; target; up++) {
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
@@ -34,12 +34,12 @@ async function blocking_listeners(page: Page, selector: string): Promise<string[
       const app = (script_urls.get(l.scriptId) ?? '').startsWith(origin);
       if (app && SCROLL_BLOCKING.has(l.type) && !l.passive) found.push(`${up} up: ${l.type}`);
     }
-    const parent = await cdp.send('Runtime.callFunctionOn', {
+    const { result }: { result: { objectId?: string } } = await cdp.send('Runtime.callFunctionOn', {
       objectId: target,
       functionDeclaration:
         'function () { return this === window ? null : (this.parentNode ?? window); }',
     });
-    target = parent.result.objectId;
+    target = result.objectId;
   }
   await cdp.detach();
   return found;
