@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { app_markup } from './src/markup/render.ts';
 
@@ -13,6 +13,39 @@ function panels_in_page(): Plugin {
     transformIndexHtml(page) {
       if (!page.includes(APP_ROOT)) throw new Error(`index.html lacks ${APP_ROOT}`);
       return page.replace(APP_ROOT, `<div id="app" class="app">${app_markup()}</div>`);
+    },
+  };
+}
+
+/** Where Vite's build takes `__vitePreload`, the loader it puts before each lazy import. */
+const VITE_PRELOAD = '\0vite/preload-helper.js';
+
+/**
+ * Puts the app's own loader of lazy chunks (src/shell/preload.ts) in place of Vite's, which
+ * also reads a CSP nonce, raises an event of its own on failure and checks the page's links:
+ * nothing this app uses, at 0.6 KB gzip in every launch. Its paths are under an absolute base.
+ */
+function own_preload(): Plugin {
+  let used = false;
+  let own = '';
+  return {
+    name: 'velto-preload',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved({ base, root }) {
+      if (!base.startsWith('/'))
+        throw new Error(`the chunk loader needs an absolute base: ${base}`);
+      own = resolve(root, 'src/shell/preload.ts');
+    },
+    resolveId: (id) => (id === VITE_PRELOAD ? id : undefined),
+    load(id) {
+      if (id !== VITE_PRELOAD) return undefined;
+      used = true;
+      return `export { preload as __vitePreload } from ${JSON.stringify(own)};`;
+    },
+    buildEnd(error) {
+      // A Vite that names its loader otherwise would ship its own, unseen.
+      if (!error && !used) this.error(`${VITE_PRELOAD} was never loaded: the loader is Vite's`);
     },
   };
 }
@@ -70,7 +103,7 @@ function service_worker(): Plugin {
 // SITE_URL and GOODS_IMG_BASE are fixed into the build; left unset, the app uses the origin
 // that serves it, so one dist/ works behind any server.
 export default defineConfig({
-  plugins: [panels_in_page(), service_worker()],
+  plugins: [own_preload(), panels_in_page(), service_worker()],
   define: {
     __SITE_URL__: JSON.stringify(process.env.SITE_URL ?? ''),
     __GOODS_IMG_BASE__: JSON.stringify(process.env.GOODS_IMG_BASE ?? ''),
