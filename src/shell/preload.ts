@@ -14,7 +14,6 @@ function fetch_early(dep: string): Promise<unknown> {
       const css = dep.endsWith('.css');
       link.rel = css ? 'stylesheet' : 'modulepreload';
       link.href = import.meta.env.BASE_URL + dep;
-      link.onload = loaded;
       link.onerror = () => {
         fetched.delete(dep);
         link.remove();
@@ -22,7 +21,8 @@ function fetch_early(dep: string): Promise<unknown> {
       };
       document.head.append(link);
       // A module needs no wait: its import finds what was fetched, or fetches it again.
-      if (!css) loaded(undefined);
+      if (css) link.onload = loaded;
+      else loaded(undefined);
     });
     fetched.set(dep, done);
   }
